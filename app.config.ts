@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { parse } from 'dotenv';
+
+/**
+ * Reads the ".env" asset at build time. The app validates the map at start-up; a missing or empty
+ * file is passed on as the loader's error text so that the app shows its configuration-error
+ * screen instead of crashing.
+ */
+function readEnvAsset(): { env?: Record<string, string>; envError?: string } {
+  const file = path.join(__dirname, '.env');
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? 'EIO';
+    return { envError: `Unable to load asset: .env (${code})` };
+  }
+  if (text.trim() === '') return { envError: 'Unable to load asset: .env (file is empty)' };
+  return { env: parse(text) };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Pelorin',
+  slug: 'pelorin',
+  scheme: 'pelorin',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#110E1C',
+  icon: './assets/images/icon.png',
+  android: {
+    package: 'app.pelorin.android',
+    softwareKeyboardLayoutMode: 'resize',
+    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#110E1C' },
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  plugins: [
+    'expo-router',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#110E1C' },
+    ],
+    'expo-secure-store',
+    'expo-font',
+  ],
+  experiments: { typedRoutes: false },
+  extra: readEnvAsset(),
+});

@@ -1,0 +1,9 @@
+/** Page scripts in real Chromium; plain Node, no React Native preset. */
+/** @type {import('jest').Config} */
+module.exports = {
+  testEnvironment: 'node',
+  roots: ['<rootDir>/test/browser'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  testTimeout: 60000,
+  modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/'],
+};

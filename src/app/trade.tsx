@@ -1,0 +1,3 @@
+import { TradeWebViewScreen } from '../features/webview/presentation/TradeWebViewScreen';
+
+export default TradeWebViewScreen;

@@ -1,0 +1,107 @@
+import { provider, StateController, type Ref } from '../../../core/di';
+import {
+  accessTokenHolderProvider,
+  type AccessTokenHolder,
+} from '../../../core/network/AccessTokenHolder';
+import type { AuthRepositoryApi } from '../data/AuthRepository';
+import { authRepositoryProvider } from '../data/authRepositoryProvider';
+import type { AuthSession } from '../domain/models/AuthSession';
+import { signedOutNotice, type RestoreResult } from '../domain/models/RestoreResult';
+import { SessionState, SessionStatus, StartupProblem } from '../domain/models/SessionState';
+
+export const minimumRestoreMs = 1500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The only writer of the session state. */
+export class SessionController extends StateController<SessionState> {
+  private _restoring = false;
+
+  constructor(
+    private readonly repository: () => AuthRepositoryApi,
+    private readonly holder: AccessTokenHolder,
+    ref?: Ref,
+  ) {
+    super(new SessionState({ status: SessionStatus.unknown }), ref);
+  }
+
+  async restore(): Promise<void> {
+    if (this._restoring || this.state.status !== SessionStatus.unknown) return;
+    this._restoring = true;
+    try {
+      this.setState(new SessionState({ status: SessionStatus.unknown }));
+      const outcome = this.repository().restore();
+      const [settled] = await Promise.all([settle(outcome), delay(minimumRestoreMs)]);
+      if (!this.mounted) return;
+      if (!settled.ok) {
+        // A launch check that fails outside its three outcomes would otherwise leave the splash
+        // waiting for ever: offer "Try again" and still pass the failure on.
+        this.setState(
+          new SessionState({
+            status: SessionStatus.unknown,
+            problem: StartupProblem.serverUnreachable,
+          }),
+        );
+        throw settled.error;
+      }
+      this.apply(settled.value);
+    } finally {
+      this._restoring = false;
+    }
+  }
+
+  signedIn(session: AuthSession): void {
+    this.holder.token = session.tokens.accessToken;
+    this.setState(new SessionState({ status: SessionStatus.signedIn, session }));
+  }
+
+  async signedOut(): Promise<void> {
+    await this.repository().clearSession();
+    this.holder.token = undefined;
+    if (!this.mounted) return;
+    this.setState(new SessionState({ status: SessionStatus.signedOut, notice: signedOutNotice }));
+  }
+
+  noticeShown(): void {
+    if (this.state.status === SessionStatus.signedOut && this.state.notice !== undefined) {
+      this.setState(new SessionState({ status: SessionStatus.signedOut }));
+    }
+  }
+
+  private apply(outcome: RestoreResult): void {
+    switch (outcome.kind) {
+      case 'restored':
+        this.signedIn(outcome.session);
+        break;
+      case 'noSession':
+        this.setState(
+          new SessionState({ status: SessionStatus.signedOut, notice: outcome.notice }),
+        );
+        break;
+      case 'unreachable':
+        this.setState(
+          new SessionState({
+            status: SessionStatus.unknown,
+            problem: outcome.offline ? StartupProblem.offline : StartupProblem.serverUnreachable,
+          }),
+        );
+        break;
+    }
+  }
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(p: Promise<T>): Promise<Settled<T>> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+export const sessionProvider = provider('sessionProvider', (ref) => {
+  const holder = ref.watch(accessTokenHolderProvider);
+  // The repository is looked up at each use, so a rebuilt repository is picked up without
+  // discarding the session.
+  return new SessionController(() => ref.read(authRepositoryProvider), holder, ref);
+});

@@ -1,0 +1,29 @@
+import type { AuthSession } from './AuthSession';
+
+/** The outcome of checking the stored session at launch. */
+export type RestoreResult = RestoredSession | NoSession | RestoreUnreachable;
+
+export class RestoredSession {
+  readonly kind = 'restored';
+  constructor(readonly session: AuthSession) {}
+}
+
+export class NoSession {
+  readonly kind = 'noSession';
+  constructor(readonly notice?: string) {}
+}
+
+export class RestoreUnreachable {
+  readonly kind = 'unreachable';
+  constructor(readonly offline: boolean) {}
+}
+
+export const expiredNotice = 'Your session expired. Please sign in again.';
+export const signedOutNotice =
+  'You were signed out. Signing in on another device or browser also signs you out here.';
+
+export const noSession = new NoSession();
+export const sessionExpired = new NoSession(expiredNotice);
+export const signedOutElsewhere = new NoSession(signedOutNotice);
+export const unreachableOffline = new RestoreUnreachable(true);
+export const unreachableServer = new RestoreUnreachable(false);

@@ -1,0 +1,65 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as NativeSplash from 'expo-splash-screen';
+import { setStatusBarStyle } from 'expo-status-bar';
+import type { ReactElement } from 'react';
+
+import { AppConfig } from './core/config/AppConfig';
+import { appConfigProvider } from './core/config/appConfigProvider';
+import { ConfigErrorApp } from './core/config/ConfigErrorApp';
+import { Container, ContainerScope, override } from './core/di';
+import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
+import { PelorinApp } from './PelorinApp';
+
+export interface StartDeps {
+  loadConfig: () => Promise<AppConfig>;
+  openPreferences: () => Promise<PreferenceStore>;
+  holdSplash: () => Promise<unknown>;
+  hideSplash: () => Promise<unknown>;
+  setSystemBars: () => void;
+}
+
+const platformDeps: StartDeps = {
+  loadConfig: () => AppConfig.load(),
+  openPreferences: () => PreferenceStore.open(),
+  holdSplash: () => NativeSplash.preventAutoHideAsync(),
+  hideSplash: () => NativeSplash.hideAsync(),
+  setSystemBars: () => {
+    // Edge-to-edge draws the app behind both bars; the navigation bar's colour comes from the
+    // screen background behind it, and its icons are set light here.
+    void NavigationBar.setStyle('dark');
+    setStatusBarStyle('light');
+  },
+};
+
+/** The start-up sequence; resolves to the root element to show. */
+export async function main(deps: StartDeps = platformDeps): Promise<ReactElement> {
+  void deps.holdSplash().catch(() => {});
+  try {
+    deps.setSystemBars();
+  } catch {
+    // The bars keep the platform's style.
+  }
+  let config: AppConfig;
+  try {
+    config = await deps.loadConfig();
+  } catch (e) {
+    void deps.hideSplash().catch(() => {});
+    return <ConfigErrorApp error={String(e)} />;
+  }
+  let prefs: PreferenceStore;
+  try {
+    prefs = await deps.openPreferences();
+  } catch (e) {
+    void deps.hideSplash().catch(() => {});
+    return <ConfigErrorApp error={String(e)} />;
+  }
+  const container = new Container([
+    override(appConfigProvider, config),
+    override(sharedPreferencesProvider, prefs),
+  ]);
+  return (
+    <ContainerScope container={container}>
+      <PelorinApp />
+    </ContainerScope>
+  );
+}

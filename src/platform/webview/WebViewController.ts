@@ -1,0 +1,134 @@
+/**
+ * Everything the site web view host and its helpers ask of the embedded web view (the Android
+ * System WebView). The implementation over react-native-webview lives beside this file; tests use
+ * the fake in test/fakeWebView.ts.
+ */
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface NavigationRequest {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+}
+
+/** Android's WebViewClient.ERROR_* codes, by name. */
+export type WebResourceErrorType =
+  | 'hostLookup'
+  | 'connect'
+  | 'io'
+  | 'timeout'
+  | 'badUrl'
+  | 'failedSslHandshake'
+  | 'unsupportedScheme'
+  | 'tooManyRequests'
+  | 'unknown';
+
+export interface WebResourceError {
+  readonly errorType: WebResourceErrorType;
+  /** Absent counts as not for the main frame. */
+  readonly isForMainFrame?: boolean;
+  readonly description?: string;
+}
+
+export interface HttpResponseError {
+  readonly url: string;
+  readonly statusCode: number;
+}
+
+export interface WebViewCallbacks {
+  onNavigationRequest?(request: NavigationRequest): Promise<NavigationDecision>;
+  onPageStarted?(url: string): void;
+  /** 0 to 100. */
+  onProgress?(progress: number): void;
+  onPageFinished?(url: string): void;
+  onWebResourceError?(error: WebResourceError): void;
+  onHttpError?(error: HttpResponseError): void;
+  onUrlChange?(url: string): void;
+}
+
+export type FileChooserMode = 'open' | 'openMultiple' | 'save';
+
+export interface FileChooserParams {
+  readonly acceptTypes: readonly string[];
+  readonly isCaptureEnabled: boolean;
+  readonly mode: FileChooserMode;
+  readonly filenameHint?: string;
+}
+
+export type PermissionResourceType = 'camera' | 'microphone' | 'protectedMediaId' | 'midiSysex';
+
+export interface PermissionRequest {
+  /** Unknown resource names are passed through as they come. */
+  readonly types: readonly (PermissionResourceType | string)[];
+  readonly origin: string;
+}
+
+export type PermissionDecision = 'grant' | 'deny';
+
+export interface WebViewSettings {
+  javaScriptMode: 'unrestricted' | 'disabled';
+  /** ARGB. */
+  backgroundColor: number;
+  zoomEnabled: boolean;
+  debuggingEnabled: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+}
+
+export interface WebViewController {
+  /** Settings take effect on the next render of the view; nothing to await. */
+  setJavaScriptMode(mode: WebViewSettings['javaScriptMode']): void;
+  setBackgroundColor(argb: number): void;
+  enableZoom(enabled: boolean): void;
+  setDebuggingEnabled(enabled: boolean): void;
+  setMediaPlaybackRequiresUserGesture(required: boolean): void;
+
+  setCallbacks(callbacks: WebViewCallbacks): void;
+  /** A page-side object `name` with `postMessage(text)`; messages from non-site senders are dropped. */
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
+  /** Answered exactly once per request. */
+  setOnPermissionRequest(
+    handler: (request: PermissionRequest) => Promise<PermissionDecision>,
+  ): void;
+  /** Answered exactly once per request with file URIs; an empty list cancels. */
+  setOnShowFileSelector(handler: (params: FileChooserParams) => Promise<readonly string[]>): void;
+
+  /** A plain GET without extra headers; resolves once the web view has accepted the load. */
+  loadRequest(url: string): Promise<void>;
+  /** "text/html" with the given base URL, whose origin the document then has. */
+  loadHtmlString(html: string, baseUrl: string): Promise<void>;
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  /** The result's JSON text form as evaluateJavascript gives it ("null", "\"text\"", "42"). */
+  runJavaScriptReturningResult(script: string): Promise<string>;
+  /** Removes all web storage the web view holds, for every site. */
+  clearLocalStorage(): Promise<void>;
+}
+
+export interface CookieSpec {
+  readonly name: string;
+  readonly value: string;
+  /** The address the cookie is set for, e.g. "https://site.example". */
+  readonly domain: string;
+  readonly path: string;
+}
+
+export interface WebViewCookieManager {
+  setCookie(cookie: CookieSpec): Promise<void>;
+  /** True when any cookies were removed. */
+  clearCookies(): Promise<boolean>;
+  /** Writes cookies held in memory to storage at once. */
+  flush(): Promise<void>;
+}
+
+export interface WebViewViewProps {
+  readonly controller: WebViewController;
+}
+
+/** Creates controllers, draws the view bound to one, and gives the process-wide cookie store. */
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  readonly View: import('react').ComponentType<WebViewViewProps>;
+  cookieManager(): WebViewCookieManager;
+}
