@@ -1,0 +1,170 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { AppConfig } from '../../../core/config/AppConfig';
+import { appConfigProvider } from '../../../core/config/appConfigProvider';
+import { provider } from '../../../core/di';
+import { appPrefsProvider } from '../../../core/storage/AppPrefs';
+import { originOf } from '../../../core/url/uri';
+import type {
+  WebViewController,
+  WebViewCookieManager,
+} from '../../../platform/webview/WebViewController';
+import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
+import type { SiteWebViewHandle } from './SiteWebViewSpec';
+import { unquoteJsResult } from './webViewVersion';
+
+/** The part of the app's preferences that keeps the site's colour theme. */
+export interface SiteThemePrefs {
+  readonly siteTheme: string | undefined;
+  setSiteTheme(name: string): Promise<boolean>;
+}
+
+export const tokenKey = 'token';
+export const themeKey = 'pel-theme';
+export const sessionCookieName = 'pel_session';
+export const defaultSiteTheme = 'dark';
+
+/** The script that reads the site's theme back; its result is the JSON text of the value. */
+export const readThemeScript = `localStorage.getItem(${jsString(themeKey)})`;
+
+/**
+ * A JavaScript string literal for any text. JSON covers quotes, backslashes and line breaks;
+ * U+2028/U+2029 are escaped as well so the literal also holds in engines older than ES2019.
+ */
+function jsString(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * Writes the token (always) and the theme (only when the site has none) into the local storage of
+ * the page it runs in. Nothing the page throws leaves the script.
+ */
+export function handOffScript(token: string, theme: string): string {
+  const t = jsString(themeKey);
+  return (
+    '(function(){try{' +
+    `localStorage.setItem(${jsString(tokenKey)},${jsString(token)});` +
+    `var c=localStorage.getItem(${t});` +
+    `if(c===null||c===''){localStorage.setItem(${t},${jsString(theme)});}` +
+    '}catch(e){}})();'
+  );
+}
+
+/** The hand-off script could not run; says nothing about the script, which holds the token. */
+export class HandOffException extends Error {
+  constructor() {
+    super('The session could not be handed to the page.');
+    this.name = 'HandOffException';
+  }
+}
+
+/**
+ * Carries the native session into the site's web view (token and theme in local storage, a marker
+ * cookie), clears it again, and brings the theme the user picked on the site back into the app.
+ */
+export class WebViewSession {
+  private manager: WebViewCookieManager | undefined;
+
+  constructor(
+    private readonly config: AppConfig,
+    private readonly prefs: SiteThemePrefs,
+    private readonly createCookieManager: () => WebViewCookieManager,
+  ) {}
+
+  /** The address the marker cookie is set for: the site's origin. */
+  get _cookieDomain(): string {
+    return originOf(this.config.baseUrl);
+  }
+
+  private _cookieManager(): WebViewCookieManager {
+    this.manager ??= this.createCookieManager();
+    return this.manager;
+  }
+
+  /** Fails with the failure of the step that failed; nothing is written past it. */
+  async signIn(handle: SiteWebViewHandle, token: string): Promise<void> {
+    await handle.loadHtmlAndWait(this.config.baseUrl.text);
+    const stored = this.prefs.siteTheme;
+    const theme = stored === undefined || stored === '' ? defaultSiteTheme : stored;
+    try {
+      await handle.controller.runJavaScript(handOffScript(token, theme));
+    } catch {
+      // The platform's error may quote the script, and with it the token.
+      throw new HandOffException();
+    }
+    const cookies = this._cookieManager();
+    await cookies.setCookie({
+      name: sessionCookieName,
+      value: '1',
+      domain: this._cookieDomain,
+      path: '/',
+    });
+    // The marker is useless if a kill right after sign-in loses it.
+    await this.flushCookies();
+  }
+
+  /** Leaves the web view with no cookies and no web storage. Never fails. */
+  async signedOutStart(handle: SiteWebViewHandle): Promise<void> {
+    await this.forget();
+    await this.clearStorage(handle.controller);
+  }
+
+  /** Removes every cookie of the web view. Never fails. */
+  async forget(): Promise<void> {
+    try {
+      await this._cookieManager().clearCookies();
+    } catch {
+      return;
+    }
+    // Otherwise a kill soon after sign-out can bring the site's session cookies back.
+    await this.flushCookies();
+  }
+
+  /** Removes all web storage the web view holds. Never fails. */
+  async clearStorage(controller: WebViewController): Promise<void> {
+    try {
+      await controller.clearLocalStorage();
+    } catch {
+      // Nothing to report: sign-out goes on regardless.
+    }
+  }
+
+  /** Stores the site's "pel-theme" when it is exactly "light" or "dark". Never fails. */
+  async rememberSiteTheme(controller: WebViewController): Promise<void> {
+    try {
+      const theme = unquoteJsResult(await controller.runJavaScriptReturningResult(readThemeScript));
+      if (theme === 'light' || theme === 'dark') await this.prefs.setSiteTheme(theme);
+    } catch {
+      // The preference keeps what it had.
+    }
+  }
+
+  /** Writes cookies held in memory to storage. Never fails. */
+  async flushCookies(): Promise<void> {
+    try {
+      await this._cookieManager().flush();
+    } catch {
+      // The web view writes them itself a little later.
+    }
+  }
+}
+
+const backgroundStates: readonly AppStateStatus[] = ['background', 'inactive'];
+
+export const webViewSessionProvider = provider<WebViewSession>('webViewSessionProvider', (ref) => {
+  const session = new WebViewSession(
+    ref.watch(appConfigProvider),
+    ref.watch(appPrefsProvider),
+    () =>
+      // Read on first use, so a platform that cannot give a manager fails only that use.
+      ref.read(webViewPlatformProvider).cookieManager(),
+  );
+  // Android may kill a backgrounded app at any time; cookies still in memory would be lost.
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (backgroundStates.includes(state)) void session.flushCookies();
+  });
+  ref.onDispose(() => subscription.remove());
+  return session;
+});
