@@ -1,0 +1,193 @@
+import { Container, override } from '../../../core/di';
+import { accessTokenHolderProvider } from '../../../core/network/AccessTokenHolder';
+import type { AuthRepositoryApi } from '../data/AuthRepository';
+import { authRepositoryProvider } from '../data/authRepositoryProvider';
+import { AppUser } from '../domain/models/AppUser';
+import { AuthSession } from '../domain/models/AuthSession';
+import { AuthTokens } from '../domain/models/AuthTokens';
+import {
+  NoSession,
+  RestoredSession,
+  signedOutNotice,
+  unreachableOffline,
+  unreachableServer,
+  type RestoreResult,
+} from '../domain/models/RestoreResult';
+import { SessionState, SessionStatus, StartupProblem } from '../domain/models/SessionState';
+import { sessionProvider } from './SessionController';
+
+const session = new AuthSession(new AuthTokens('a.b.c'), new AppUser('42'));
+
+function setup(restore: () => Promise<RestoreResult>) {
+  const repo: AuthRepositoryApi = {
+    login: jest.fn(),
+    restore: jest.fn(restore),
+    clearSession: jest.fn(async () => {}),
+    rememberMe: true,
+    rememberedIdentifier: undefined,
+  };
+  const container = new Container([override(authRepositoryProvider, repo)]);
+  const controller = container.read(sessionProvider);
+  const holder = container.read(accessTokenHolderProvider);
+  return { repo, container, controller, holder };
+}
+
+function answerAfter<T>(ms: number, value: T): () => Promise<T> {
+  return () => new Promise((resolve) => setTimeout(() => resolve(value), ms));
+}
+
+describe('SessionController.restore', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for the 1500 ms minimum even when the server answers at 200 ms', async () => {
+    const { controller, holder } = setup(answerAfter(200, new RestoredSession(session)));
+    const done = controller.restore();
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(controller.state.status).toBe(SessionStatus.unknown);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(controller.state).toEqual(new SessionState({ status: SessionStatus.signedIn, session }));
+    expect(holder.token).toBe('a.b.c');
+  });
+
+  it('calls the repository once for two restores in a row, and not at all once settled', async () => {
+    const { controller, repo } = setup(answerAfter(0, new NoSession()));
+    const first = controller.restore();
+    await controller.restore(); // returns at once
+    await jest.advanceTimersByTimeAsync(1500);
+    await first;
+    await controller.restore();
+    expect(repo.restore).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no session', new NoSession(), new SessionState({ status: SessionStatus.signedOut })],
+    [
+      'rejected session',
+      new NoSession('Your session expired. Please sign in again.'),
+      new SessionState({
+        status: SessionStatus.signedOut,
+        notice: 'Your session expired. Please sign in again.',
+      }),
+    ],
+    [
+      'offline',
+      unreachableOffline,
+      new SessionState({ status: SessionStatus.unknown, problem: StartupProblem.offline }),
+    ],
+    [
+      'server unreachable',
+      unreachableServer,
+      new SessionState({
+        status: SessionStatus.unknown,
+        problem: StartupProblem.serverUnreachable,
+      }),
+    ],
+  ])('%s', async (_name, outcome, expected) => {
+    const { controller } = setup(answerAfter(10, outcome));
+    const done = controller.restore();
+    await jest.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(controller.state.equals(expected)).toBe(true);
+  });
+
+  it('clears a problem at once when restored again, and keeps a new attempt for 1500 ms', async () => {
+    let outcome: RestoreResult = unreachableServer;
+    const { controller } = setup(async () => outcome);
+    const first = controller.restore();
+    await jest.advanceTimersByTimeAsync(1500);
+    await first;
+    expect(controller.state.problem).toBe(StartupProblem.serverUnreachable);
+
+    outcome = new NoSession();
+    const again = controller.restore();
+    expect(controller.state.problem).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(controller.state.status).toBe(SessionStatus.unknown);
+    await jest.advanceTimersByTimeAsync(1);
+    await again;
+    expect(controller.state.status).toBe(SessionStatus.signedOut);
+  });
+
+  it('passes a repository failure on only after the timer, leaving the status unknown', async () => {
+    const boom = new Error('disk on fire');
+    const { controller } = setup(() => Promise.reject(boom));
+    const done = controller.restore();
+    let failed: unknown;
+    done.catch((e: unknown) => (failed = e));
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(failed).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(failed).toBe(boom);
+    expect(controller.state.status).toBe(SessionStatus.unknown);
+    // The splash offers "Try again" rather than waiting for ever.
+    expect(controller.state.problem).toBe(StartupProblem.serverUnreachable);
+    // and a retry is possible
+    const retry = controller.restore();
+    retry.catch(() => {});
+    expect(controller.state.problem).toBeUndefined();
+  });
+
+  it('writes nothing when disposed during the wait', async () => {
+    const { controller, container, holder } = setup(answerAfter(10, new RestoredSession(session)));
+    const seen: SessionState[] = [];
+    controller.subscribe((s) => seen.push(s));
+    const done = controller.restore();
+    container.dispose();
+    await jest.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(holder.token).toBeUndefined();
+    expect(controller.state.status).toBe(SessionStatus.unknown);
+    expect(seen.every((s) => s.status === SessionStatus.unknown)).toBe(true);
+  });
+
+  it('does nothing while signed in or signed out', async () => {
+    const { controller, repo } = setup(async () => new NoSession());
+    controller.signedIn(session);
+    await controller.restore();
+    await controller.signedOut();
+    await controller.restore();
+    expect(repo.restore).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionController sign-in and sign-out', () => {
+  it('signedOut clears the stored session and the holder, with the fixed notice, every time', async () => {
+    const { controller, repo, holder } = setup(async () => new NoSession());
+    controller.signedIn(session);
+    expect(holder.token).toBe('a.b.c');
+    await controller.signedOut();
+    await controller.signedOut();
+    expect(repo.clearSession).toHaveBeenCalledTimes(2);
+    expect(holder.token).toBeUndefined();
+    expect(controller.state).toEqual(
+      new SessionState({ status: SessionStatus.signedOut, notice: signedOutNotice }),
+    );
+  });
+
+  it('noticeShown drops the notice, and sets no new state when there is none', async () => {
+    const { controller } = setup(async () => new NoSession());
+    await controller.signedOut();
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    controller.noticeShown();
+    expect(controller.state.notice).toBeUndefined();
+    controller.noticeShown();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SessionState', () => {
+  it('compares by value, the session included, and exposes the token', () => {
+    const a = new SessionState({ status: SessionStatus.signedIn, session });
+    const b = new SessionState({
+      status: SessionStatus.signedIn,
+      session: new AuthSession(new AuthTokens('a.b.c'), new AppUser('42')),
+    });
+    expect(a.equals(b)).toBe(true);
+    expect(a.token).toBe('a.b.c');
+    expect(a.equals(new SessionState({ status: SessionStatus.signedIn }))).toBe(false);
+    expect(new SessionState({ status: SessionStatus.signedOut }).token).toBeUndefined();
+  });
+});
