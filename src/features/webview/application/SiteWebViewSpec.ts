@@ -1,0 +1,59 @@
+import type { WebViewController } from '../../../platform/webview/WebViewController';
+
+/** Which site screen a host serves; only the diversion of the site's home and sign-up pages differs. */
+export enum SiteWebViewMode {
+  trade = 'trade',
+  signUp = 'signUp',
+}
+
+/** What a screen asks of the site web view host. The host always reads the spec it got last. */
+export interface SiteWebViewSpec {
+  readonly mode: SiteWebViewMode;
+  /** Absolute address loaded once the start step has finished. */
+  readonly startUrl: string;
+  /** Prepares the web view (session hand-off); awaited before `startUrl` loads. */
+  readonly onStart: (handle: SiteWebViewHandle) => Promise<void>;
+  /** Called at most once per host, when the site goes to its sign-in page. */
+  readonly onLeaveForLogin: (controller: WebViewController) => Promise<void>;
+  /** When present: "Back to sign in" on the problem view, and back without page history. */
+  readonly onBackToLogin?: () => void;
+  readonly pullToRefresh: boolean;
+}
+
+/** An empty page; loading it at the site's address gives the web view the site's origin. */
+export const blankDocument =
+  '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
+
+/** What the start step gets: the host's web view and its waiting HTML load. */
+export class SiteWebViewHandle {
+  constructor(
+    readonly controller: WebViewController,
+    /** Loads `html` at `baseUrl` and completes when it has finished loading. */
+    readonly loadHtml: (html: string, baseUrl: string) => Promise<void>,
+  ) {}
+
+  /** Shows the blank document at `baseUrl` and waits until it has finished. */
+  loadHtmlAndWait(baseUrl: string): Promise<void> {
+    return this.loadHtml(blankDocument, baseUrl);
+  }
+}
+
+/** Why a page is not shown. */
+export enum PageProblem {
+  offline = 'offline',
+  timeout = 'timeout',
+  server = 'server',
+  other = 'other',
+}
+
+/** A page load that failed for one of the host's own reasons. */
+export class PageLoadException extends Error {
+  constructor(readonly problem: PageProblem) {
+    super(`PageLoadException(PageProblem.${problem})`);
+    this.name = 'PageLoadException';
+  }
+
+  override toString(): string {
+    return `PageLoadException(PageProblem.${this.problem})`;
+  }
+}
