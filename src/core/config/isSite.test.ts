@@ -1,0 +1,32 @@
+import { parseUri } from '../url/uri';
+import { AppConfig } from './AppConfig';
+
+function configFor(baseUrl: string): AppConfig {
+  return AppConfig.fromEnv({
+    BASE_URL: baseUrl,
+    API_URL: 'https://api.example/',
+    TRADE_PATH: '/trade',
+  });
+}
+
+describe('AppConfig.isSite', () => {
+  it.each<[string, string, boolean]>([
+    ['https://pelorin.example', 'https://pelorin.example/trade', true],
+    ['https://pelorin.example', 'http://pelorin.example/', true],
+    ['https://pelorin.example', 'https://WWW.PELORIN.EXAMPLE:8443/x?y', true],
+    ['https://www.pelorin.example/app/', 'https://pelorin.example/', true],
+    ['https://www.pelorin.example', 'https://www.pelorin.example', true],
+    ['https://pelorin.example', 'https://www.www.pelorin.example/', false],
+    ['https://pelorin.example', 'https://app.pelorin.example/', false],
+    ['https://pelorin.example', 'https://pelorin.example.evil.example/', false],
+    ['https://pelorin.example', 'https://evilpelorin.example/', false],
+    ['https://pelorin.example', 'https://pelorin.example@evil.example/', false],
+    ['https://pelorin.example', 'wss://pelorin.example/', false],
+    ['https://pelorin.example', 'blob:https://pelorin.example/1', false],
+    ['https://pelorin.example', 'about:blank', false],
+  ])('base %s, link %s: %p', (base, link, expected) => {
+    const uri = parseUri(link);
+    expect(uri).toBeDefined();
+    expect(configFor(base).isSite(uri!)).toBe(expected);
+  });
+});

@@ -1,0 +1,93 @@
+import { AppConfig } from '../../../core/config/AppConfig';
+import { parseUri } from '../../../core/url/uri';
+import { _normalisedPath, classifyLink, LinkTarget, outsideHosts } from './linkPolicy';
+
+const config = AppConfig.fromEnv({
+  BASE_URL: 'https://pelorin.example',
+  API_URL: 'https://api.pelorin.example/v1/',
+  TRADE_PATH: '/trade',
+  LOGIN_PATH: '/login',
+  SIGNUP_PATH: '/signup',
+});
+
+function classify(text: string): LinkTarget {
+  const uri = parseUri(text);
+  if (!uri) throw new Error(`does not parse: ${text}`);
+  return classifyLink(uri, config);
+}
+
+describe('classifyLink', () => {
+  it.each<[string, LinkTarget]>([
+    // The site's own pages: case, "www.", one trailing slash, query and fragment.
+    ['https://PELORIN.example/login', LinkTarget.siteLogin],
+    ['HTTPS://WWW.Pelorin.Example/login/', LinkTarget.siteLogin],
+    ['https://pelorin.example/login//', LinkTarget.site],
+    ['https://pelorin.example/Login', LinkTarget.site],
+    ['https://pelorin.example/login?next=/trade#top', LinkTarget.siteLogin],
+    ['http://pelorin.example/login', LinkTarget.siteLogin],
+    ['https://pelorin.example', LinkTarget.siteHome],
+    ['https://pelorin.example/', LinkTarget.siteHome],
+    ['https://pelorin.example/?ref=mail', LinkTarget.siteHome],
+    ['https://pelorin.example//', LinkTarget.siteHome],
+    ['https://pelorin.example/signup', LinkTarget.siteSignup],
+    ['https://pelorin.example/signup/', LinkTarget.siteSignup],
+    ['https://pelorin.example/trade', LinkTarget.site],
+    ['https://pelorin.example/markets/btc', LinkTarget.site],
+    // Ports do not matter; other subdomains are not the site.
+    ['https://pelorin.example:8443/login', LinkTarget.siteLogin],
+    ['http://www.pelorin.example:80/signup', LinkTarget.siteSignup],
+    ['https://app.pelorin.example/login', LinkTarget.web],
+    ['https://www.www.pelorin.example/', LinkTarget.web],
+    ['https://notpelorin.example/login', LinkTarget.web],
+    // Other websites stay; outside hosts and their subdomains leave, look-alikes do not.
+    ['https://news.example.org/article', LinkTarget.web],
+    ['https://m.youtube.com/watch?v=1', LinkTarget.outsideApp],
+    ['https://YouTube.com/', LinkTarget.outsideApp],
+    ['https://notyoutube.com/', LinkTarget.web],
+    ['https://youtube.com.evil.example/', LinkTarget.web],
+    ['https://wa.me/123', LinkTarget.outsideApp],
+    ['https://api.whatsapp.com/send', LinkTarget.outsideApp],
+    ['https://t.me/pelorin', LinkTarget.outsideApp],
+    ['https://bat.me/', LinkTarget.web],
+    ['https://play.google.com/store/apps/details?id=a.b', LinkTarget.outsideApp],
+    ['https://google.com/', LinkTarget.web],
+    ['https://x.com/pelorin', LinkTarget.outsideApp],
+    ['https://box.com/', LinkTarget.web],
+    ['http://mobile.twitter.com/', LinkTarget.outsideApp],
+    ['https://www.linkedin.com/company/p', LinkTarget.outsideApp],
+    // Pseudo schemes stay in the page; every other scheme leaves.
+    ['about:blank', LinkTarget.page],
+    ['data:text/html,hi', LinkTarget.page],
+    ['blob:https://pelorin.example/0b1c', LinkTarget.page],
+    ['javascript:void(0)', LinkTarget.page],
+    ['JavaScript:void(0)', LinkTarget.page],
+    ['file:///sdcard/a.pdf', LinkTarget.page],
+    ['intent://scan/#Intent;scheme=zxing;end', LinkTarget.outsideApp],
+    ['tel:+441234', LinkTarget.outsideApp],
+    ['mailto:help@pelorin.example', LinkTarget.outsideApp],
+    ['market://details?id=a.b', LinkTarget.outsideApp],
+    ['tg://resolve?domain=pelorin', LinkTarget.outsideApp],
+    ['//pelorin.example/login', LinkTarget.outsideApp],
+  ])('%s is %s', (text, expected) => {
+    expect(classify(text)).toBe(expected);
+  });
+
+  it('sends each of the fourteen service hosts to its app', () => {
+    expect(new Set(outsideHosts).size).toBe(14);
+    for (const host of outsideHosts)
+      expect(classify(`https://${host}/`)).toBe(LinkTarget.outsideApp);
+  });
+});
+
+describe('_normalisedPath', () => {
+  it.each([
+    ['', '/'],
+    ['/', '/'],
+    ['a', 'a'],
+    ['/login/', '/login'],
+    ['/login//', '/login/'],
+    ['/login', '/login'],
+  ])('%p gives %p', (path, expected) => {
+    expect(_normalisedPath(path)).toBe(expected);
+  });
+});
