@@ -1,0 +1,36 @@
+import { AppTheme, argb } from './AppTheme';
+
+describe('AppTheme', () => {
+  it('converts ARGB to the colour strings React Native takes', () => {
+    expect(argb(0xff7c3aed)).toBe('#7c3aed');
+    expect(argb(0x8c7c3aed)).toBe('#7c3aed8c');
+  });
+
+  it.each([
+    ['primary', (t: typeof AppTheme.dark) => t.colors.primary, '#7c3aed', '#7c3aed'],
+    ['error', (t: typeof AppTheme.dark) => t.colors.error, '#f43f5e', '#f43f5e'],
+    ['surface', (t: typeof AppTheme.dark) => t.colors.surface, '#ffffff', '#181326'],
+    ['on surface', (t: typeof AppTheme.dark) => t.colors.onSurface, '#16122b', '#f8fafc'],
+    ['muted', (t: typeof AppTheme.dark) => t.app.muted, '#5b5675', '#a6a1c2'],
+    ['outline', (t: typeof AppTheme.dark) => t.colors.outline, '#ddd6f3', '#281f3d'],
+    ['container', (t: typeof AppTheme.dark) => t.app.surfaceContainerHighest, '#ece8f6', '#221b36'],
+    ['background', (t: typeof AppTheme.dark) => t.app.screenBackground, '#f7f5fd', '#110e1c'],
+    ['accent', (t: typeof AppTheme.dark) => t.app.accent, '#7c3aed', '#a78bfa'],
+    [
+      'text buttons',
+      (t: typeof AppTheme.dark) => t.components.textButton.color,
+      '#7c3aed',
+      '#a78bfa',
+    ],
+  ])('%s', (_role, pick, light, dark) => {
+    expect(pick(AppTheme.light)).toBe(light);
+    expect(pick(AppTheme.dark)).toBe(dark);
+  });
+
+  it('builds each theme once and never lets it change', () => {
+    expect(AppTheme.dark).toBe(AppTheme.dark);
+    expect(AppTheme.dark.dark).toBe(true);
+    expect(AppTheme.light.dark).toBe(false);
+    expect(Object.isFrozen(AppTheme.dark)).toBe(true);
+  });
+});
