@@ -44,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#110E1C' },
     ],
+    // Light buttons on the dark screen background, which shows through under edge-to-edge.
+    ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
     'expo-secure-store',
     'expo-font',
   ],

@@ -1,6 +1,7 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import * as NativeSplash from 'expo-splash-screen';
 import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 import type { ReactElement } from 'react';
 
 import { AppConfig } from './core/config/AppConfig';
@@ -26,8 +27,9 @@ const platformDeps: StartDeps = {
   setSystemBars: () => {
     // Edge-to-edge draws the app behind both bars; the navigation bar's colour comes from the
     // screen background behind it, and its icons are set light here.
-    void NavigationBar.setStyle('dark');
+    NavigationBar.setStyle('dark');
     setStatusBarStyle('light');
+    void SystemUI.setBackgroundColorAsync('#110E1C').catch(() => {});
   },
 };
 
