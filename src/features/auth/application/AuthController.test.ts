@@ -1,0 +1,176 @@
+import { Container, override } from '../../../core/di';
+import { accessTokenHolderProvider } from '../../../core/network/AccessTokenHolder';
+import {
+  NetworkException,
+  UnauthorizedException,
+  UnexpectedResponseException,
+} from '../../../core/network/ApiException';
+import {
+  webViewSessionProvider,
+  type WebViewSession,
+} from '../../webview/application/WebViewSession';
+import type { AuthRepositoryApi } from '../data/AuthRepository';
+import { authRepositoryProvider } from '../data/authRepositoryProvider';
+import { AppUser } from '../domain/models/AppUser';
+import { AuthSession } from '../domain/models/AuthSession';
+import { AuthTokens } from '../domain/models/AuthTokens';
+import { signedOutNotice } from '../domain/models/RestoreResult';
+import { SessionStatus } from '../domain/models/SessionState';
+import { AuthActionState, authControllerProvider } from './AuthController';
+import { sessionProvider } from './SessionController';
+
+const session = new AuthSession(new AuthTokens('h.p.s'), new AppUser('7'));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(login: AuthRepositoryApi['login'] = async () => session) {
+  const order: string[] = [];
+  const repo: AuthRepositoryApi = {
+    login: jest.fn(login),
+    restore: jest.fn(),
+    clearSession: jest.fn(async () => {
+      order.push('clearSession');
+    }),
+    rememberMe: true,
+    rememberedIdentifier: undefined,
+  };
+  const web = {
+    forget: jest.fn(async () => {
+      order.push('forget');
+    }),
+  };
+  const container = new Container([
+    override(authRepositoryProvider, repo),
+    override(webViewSessionProvider, web as unknown as WebViewSession),
+  ]);
+  const auth = container.read(authControllerProvider);
+  const sessions = container.read(sessionProvider);
+  const seen: AuthActionState[] = [];
+  auth.subscribe((s) => seen.push(s));
+  return { container, auth, sessions, repo, web, order, seen };
+}
+
+describe('AuthController.login', () => {
+  it('signs in: busy, then idle with the session recorded and its token in use', async () => {
+    const { auth, sessions, repo, container, seen } = setup();
+    await expect(auth.login(' asha ', 'pw', false)).resolves.toBe(true);
+    expect(repo.login).toHaveBeenCalledWith(' asha ', 'pw', false);
+    expect(seen).toEqual([AuthActionState.busy, AuthActionState.idle]);
+    expect(sessions.state.status).toBe(SessionStatus.signedIn);
+    expect(sessions.state.session).toBe(session);
+    expect(container.read(accessTokenHolderProvider).token).toBe('h.p.s');
+  });
+
+  it('refuses a second sign-in while one runs: the repository is called once', async () => {
+    const pending = deferred<AuthSession>();
+    const { auth, repo } = setup(() => pending.promise);
+    const first = auth.login('asha', 'pw', true);
+    await expect(auth.login('asha', 'pw', true)).resolves.toBe(false);
+    expect(auth.state).toBe(AuthActionState.busy);
+    pending.resolve(session);
+    await expect(first).resolves.toBe(true);
+    expect(repo.login).toHaveBeenCalledTimes(1);
+  });
+
+  const wrongPassword = new UnauthorizedException('Invalid email or password');
+  const offline = new NetworkException();
+  const generic = 'Something went wrong. Please try again.';
+  it.each([
+    ['a wrong password', wrongPassword, wrongPassword, 'Invalid email or password'],
+    ['no network', offline, offline, offline.message],
+    ['a secure-store failure', new Error('KeyStore operation failed'), undefined, generic],
+    ['a thrown non-error', 'boom', undefined, generic],
+  ])('turns %s into the failed form with a text to show', async (_, failure, kept, text) => {
+    const { auth, sessions } = setup(() => Promise.reject(failure));
+    await expect(auth.login('asha', 'pw', true)).resolves.toBe(false);
+    const error = auth.state.kind === 'failed' ? auth.state.error : undefined;
+    expect(error?.message).toBe(text);
+    if (kept) expect(error).toBe(kept);
+    else expect(error).toBeInstanceOf(UnexpectedResponseException);
+    expect(sessions.state.status).toBe(SessionStatus.unknown);
+  });
+
+  it('writes nothing when the controller is discarded during the request', async () => {
+    for (const outcome of ['success', 'failure'] as const) {
+      const pending = deferred<AuthSession>();
+      const { auth, sessions, container, seen } = setup(() => pending.promise);
+      const result = auth.login('asha', 'pw', true);
+      container.invalidate(authControllerProvider);
+      if (outcome === 'success') pending.resolve(session);
+      else pending.reject(new NetworkException());
+      await expect(result).resolves.toBe(false);
+      expect(auth.state).toBe(AuthActionState.busy);
+      expect(seen).toEqual([AuthActionState.busy]);
+      expect(sessions.state.status).toBe(SessionStatus.unknown);
+      expect(container.read(accessTokenHolderProvider).token).toBeUndefined();
+    }
+  });
+});
+
+describe('AuthController.clearError', () => {
+  it('turns a failure back to idle and leaves idle and busy alone', async () => {
+    const pending = deferred<AuthSession>();
+    const { auth, seen } = setup(() => pending.promise);
+    auth.clearError();
+    expect(seen).toEqual([]);
+
+    const running = auth.login('asha', 'pw', true);
+    auth.clearError();
+    expect(auth.state).toBe(AuthActionState.busy);
+
+    pending.reject(new NetworkException());
+    await running;
+    expect(auth.state.kind).toBe('failed');
+    auth.clearError();
+    expect(auth.state).toBe(AuthActionState.idle);
+  });
+});
+
+describe('AuthController.logout', () => {
+  it('forgets the cookies, then signs out, then is idle, and the session carries the notice', async () => {
+    const { auth, sessions, order, container } = setup(() =>
+      Promise.reject(new NetworkException()),
+    );
+    await auth.login('asha', 'pw', true);
+    sessions.signedIn(session);
+    await auth.logout();
+    expect(order).toEqual(['forget', 'clearSession']);
+    expect(auth.state).toBe(AuthActionState.idle);
+    expect(sessions.state.status).toBe(SessionStatus.signedOut);
+    expect(sessions.state.notice).toBe(signedOutNotice);
+    expect(container.read(accessTokenHolderProvider).token).toBeUndefined();
+  });
+
+  it('waits for the cookies to go before the token does', async () => {
+    const { auth, web, repo } = setup();
+    const cookies = deferred<void>();
+    web.forget.mockImplementationOnce(() => cookies.promise);
+    const done = auth.logout();
+    await Promise.resolve();
+    expect(repo.clearSession).not.toHaveBeenCalled();
+    cookies.resolve();
+    await done;
+    expect(repo.clearSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('still signs out when the controller is discarded while the cookies go', async () => {
+    const { auth, web, sessions, container } = setup(() => Promise.reject(new NetworkException()));
+    await auth.login('asha', 'pw', true);
+    const cookies = deferred<void>();
+    web.forget.mockImplementationOnce(() => cookies.promise);
+    const done = auth.logout();
+    container.invalidate(authControllerProvider);
+    cookies.resolve();
+    await done;
+    expect(sessions.state.status).toBe(SessionStatus.signedOut);
+    expect(auth.state.kind).toBe('failed');
+  });
+});

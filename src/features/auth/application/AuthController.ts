@@ -1,0 +1,92 @@
+import { provider, StateController, type Ref } from '../../../core/di';
+import { ApiException, UnexpectedResponseException } from '../../../core/network/ApiException';
+import { webViewSessionProvider } from '../../webview/application/WebViewSession';
+import type { AuthRepositoryApi } from '../data/AuthRepository';
+import { authRepositoryProvider } from '../data/authRepositoryProvider';
+import type { AuthSession } from '../domain/models/AuthSession';
+import { sessionProvider, type SessionController } from './SessionController';
+
+/** What the sign-in screen shows of the running action: nothing, progress, or the last failure. */
+export type AuthActionState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'busy' }
+  | { readonly kind: 'failed'; readonly error: ApiException };
+
+export const AuthActionState = {
+  idle: Object.freeze({ kind: 'idle' }) as AuthActionState,
+  busy: Object.freeze({ kind: 'busy' }) as AuthActionState,
+  failed: (error: ApiException): AuthActionState => Object.freeze({ kind: 'failed', error }),
+};
+
+/** What sign-out needs of the web view's session: dropping its cookies, which never fails. */
+export interface WebCookieForgetter {
+  forget(): Promise<void>;
+}
+
+/**
+ * Runs the two user actions on the session. It never navigates: the session status changes and
+ * the router follows it.
+ */
+export class AuthController extends StateController<AuthActionState> {
+  constructor(
+    private readonly repository: () => AuthRepositoryApi,
+    private readonly session: () => SessionController,
+    private readonly webSession: () => WebCookieForgetter,
+    ref?: Ref,
+  ) {
+    super(AuthActionState.idle, ref);
+  }
+
+  get busy(): boolean {
+    return this.state.kind === 'busy';
+  }
+
+  /** True when the user is now signed in. A second call while one runs is refused. */
+  async login(identifier: string, password: string, rememberMe: boolean): Promise<boolean> {
+    if (this.state.kind === 'busy') return false;
+    this.setState(AuthActionState.busy);
+    let session: AuthSession;
+    try {
+      session = await this.repository().login(identifier, password, rememberMe);
+    } catch (e) {
+      if (this.mounted) {
+        // Anything outside the API's own failures (a secure-store error, a bug) still has to
+        // leave the screen with a text it can show.
+        this.setState(
+          AuthActionState.failed(e instanceof ApiException ? e : new UnexpectedResponseException()),
+        );
+      }
+      return false;
+    }
+    // A controller discarded during the request neither records the session nor reports.
+    if (!this.mounted) return false;
+    this.session().signedIn(session);
+    this.setState(AuthActionState.idle);
+    return true;
+  }
+
+  clearError(): void {
+    if (this.state.kind === 'failed') this.setState(AuthActionState.idle);
+  }
+
+  async logout(): Promise<void> {
+    // Both are looked up before the first wait: the sign-out must complete even if this
+    // controller is discarded meanwhile.
+    const web = this.webSession();
+    const session = this.session();
+    await web.forget();
+    await session.signedOut();
+    if (this.mounted) this.setState(AuthActionState.idle);
+  }
+}
+
+export const authControllerProvider = provider(
+  'authControllerProvider',
+  (ref) =>
+    new AuthController(
+      () => ref.read(authRepositoryProvider),
+      () => ref.read(sessionProvider),
+      () => ref.read(webViewSessionProvider),
+      ref,
+    ),
+);
