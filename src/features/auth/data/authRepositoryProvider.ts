@@ -1,12 +1,15 @@
 import { provider } from '../../../core/di';
-import type { AuthRepositoryApi } from './AuthRepository';
+import { appPrefsProvider } from '../../../core/storage/AppPrefs';
+import { tokenStorageProvider } from '../../../core/storage/TokenStorage';
+import { authApiProvider } from './authApiProvider';
+import { AuthRepository, type AuthRepositoryApi } from './AuthRepository';
 
-// Placeholder until the repository over the API and the stores is wired in: the launch check
-// never answers, so the app stays on the splash with status unknown.
-export const authRepositoryProvider = provider<AuthRepositoryApi>('authRepositoryProvider', () => ({
-  login: () => Promise.reject(new Error('sign-in is not available yet')),
-  restore: () => new Promise(() => {}),
-  clearSession: () => Promise.resolve(),
-  rememberMe: true,
-  rememberedIdentifier: undefined,
-}));
+export const authRepositoryProvider = provider<AuthRepositoryApi>(
+  'authRepositoryProvider',
+  (ref) =>
+    new AuthRepository(
+      ref.watch(authApiProvider),
+      ref.watch(tokenStorageProvider),
+      ref.watch(appPrefsProvider),
+    ),
+);

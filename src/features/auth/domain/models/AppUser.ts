@@ -9,6 +9,18 @@ export class AppUser {
     readonly kycStatus?: string,
   ) {}
 
+  /** Reads the API's user object; never fails on an object, whatever its members hold. */
+  static fromJson(json: Readonly<Record<string, unknown>>): AppUser {
+    return new AppUser(
+      idText(json),
+      trimmedText(json.email),
+      trimmedText(json.username),
+      trimmedText(json.firstName),
+      trimmedText(json.lastName),
+      trimmedText(json.kycStatus),
+    );
+  }
+
   equals(other: unknown): boolean {
     return (
       other instanceof AppUser &&
@@ -20,4 +32,24 @@ export class AppUser {
       other.kycStatus === this.kycStatus
     );
   }
+}
+
+function own(json: Readonly<Record<string, unknown>>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+/** "_id", else "id": the first one present and not null, as text; neither gives "". */
+function idText(json: Readonly<Record<string, unknown>>): string {
+  for (const key of ['_id', 'id']) {
+    const v = own(json, key);
+    if (v === undefined || v === null) continue;
+    return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  }
+  return '';
+}
+
+function trimmedText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  return t === '' ? undefined : t;
 }

@@ -1,0 +1,33 @@
+/** Request headers with case-insensitive names; the last value set for a name wins. */
+export class HttpHeaders {
+  private readonly values = new Map<string, { name: string; value: string }>();
+
+  constructor(init: Readonly<Record<string, string>> = {}) {
+    for (const [name, value] of Object.entries(init)) this.set(name, value);
+  }
+
+  has(name: string): boolean {
+    return this.values.has(name.toLowerCase());
+  }
+
+  get(name: string): string | undefined {
+    return this.values.get(name.toLowerCase())?.value;
+  }
+
+  set(name: string, value: string): void {
+    this.values.set(name.toLowerCase(), { name, value });
+  }
+
+  entries(): [string, string][] {
+    return [...this.values.values()].map(({ name, value }) => [name, value]);
+  }
+
+  /** Names only: header values (the bearer token among them) never reach a text form. */
+  toString(): string {
+    return `HttpHeaders(${[...this.values.values()].map((h) => h.name).join(', ')})`;
+  }
+
+  toJSON(): string {
+    return this.toString();
+  }
+}

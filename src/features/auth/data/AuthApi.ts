@@ -1,0 +1,55 @@
+import { ApiException, UnexpectedResponseException } from '../../../core/network/ApiException';
+import type { HttpClient } from '../../../core/network/HttpClient';
+import { HttpException } from '../../../core/network/HttpException';
+import type { HttpResponse } from '../../../core/network/HttpResponse';
+import { AppUser } from '../domain/models/AppUser';
+import { AuthTokens } from '../domain/models/AuthTokens';
+
+export interface LoginResult {
+  readonly token: string;
+  readonly user: AppUser;
+}
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The site's sign-in API; every expected failure is an `ApiException` kind. */
+export class AuthApi {
+  constructor(private readonly client: HttpClient) {}
+
+  /** `identifier` is already normalised; the password goes as typed. */
+  async login(identifier: string, password: string): Promise<LoginResult> {
+    const response = await this._send(() =>
+      this.client.post('login', { email: identifier, password }),
+    );
+    const body = response.data;
+    if (!isObject(body)) throw new UnexpectedResponseException();
+    const { token, user } = body;
+    if (typeof token !== 'string' || !AuthTokens.looksLikeJwt(token) || !isObject(user)) {
+      throw new UnexpectedResponseException();
+    }
+    return { token, user: AppUser.fromJson(user) };
+  }
+
+  /** Sends `token` itself, since the app-wide token is not set yet while a session is restored. */
+  async me(token: string): Promise<AppUser> {
+    const response = await this._send(() =>
+      this.client.get('me', { headers: { Authorization: `Bearer ${token}` } }),
+    );
+    if (!isObject(response.data)) throw new UnexpectedResponseException();
+    return AppUser.fromJson(response.data);
+  }
+
+  /** Client failures become `ApiException`s; anything else passes through unchanged. */
+  async _send(start: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    try {
+      return await start();
+    } catch (e) {
+      if (e instanceof HttpException) throw ApiException.fromTransportError(e);
+      throw e;
+    }
+  }
+}
