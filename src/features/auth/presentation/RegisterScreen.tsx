@@ -1,6 +1,63 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { appConfigProvider } from '../../../core/config/appConfigProvider';
+import { useContainer, useRead, useWatch } from '../../../core/di';
+import { useAppTheme } from '../../../core/theme/AppTheme';
+import { routerProvider } from '../../../navigation/routerProvider';
+import { siteWebViewBuilderProvider } from '../../webview/application/siteWebViewBuilderProvider';
+import { SiteWebViewMode, type SiteWebViewSpec } from '../../webview/application/SiteWebViewSpec';
+import { webViewSessionProvider } from '../../webview/application/WebViewSession';
+import { useKeyboardInset } from '../../webview/presentation/useKeyboardInset';
+
+const backLabel = 'Back to sign in';
+
+/** The site's own account-creation page, in a web view that starts with no session. */
 export function RegisterScreen() {
-  return <Text>/register</Text>;
+  const container = useContainer();
+  const config = useWatch(appConfigProvider);
+  const buildHost = useWatch(siteWebViewBuilderProvider);
+  const router = useRead(routerProvider);
+  const theme = useAppTheme();
+  const keyboard = useKeyboardInset();
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Shared by the close button, the site's sign-in link, the problem view and the back gesture.
+  const backToLogin = useCallback(() => {
+    if (!shown.current) return;
+    if (router.canGoBack()) router.back();
+    else router.replace('/login');
+  }, [router]);
+
+  const spec: SiteWebViewSpec = {
+    mode: SiteWebViewMode.signUp,
+    startUrl: config.signupUrl,
+    onStart: (handle) => container.read(webViewSessionProvider).signedOutStart(handle),
+    onLeaveForLogin: async () => backToLogin(),
+    onBackToLogin: backToLogin,
+    pullToRefresh: false,
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.app.screenBackground }}>
+      <Appbar.Header>
+        <Tooltip title={backLabel}>
+          <Appbar.Action icon="close" accessibilityLabel={backLabel} onPress={backToLogin} />
+        </Tooltip>
+        <Appbar.Content title="Create account" />
+      </Appbar.Header>
+      <SafeAreaView edges={['right', 'bottom', 'left']} style={{ flex: 1 }}>
+        <View style={{ flex: 1, marginBottom: keyboard }}>{buildHost(spec)}</View>
+      </SafeAreaView>
+    </View>
+  );
 }
