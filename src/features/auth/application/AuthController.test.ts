@@ -16,7 +16,7 @@ import { AuthSession } from '../domain/models/AuthSession';
 import { AuthTokens } from '../domain/models/AuthTokens';
 import { signedOutNotice } from '../domain/models/RestoreResult';
 import { SessionStatus } from '../domain/models/SessionState';
-import { AuthActionState, authControllerProvider } from './AuthController';
+import { actionState, authControllerProvider, type AuthActionState } from './AuthController';
 import { sessionProvider } from './SessionController';
 
 const session = new AuthSession(new AuthTokens('h.p.s'), new AppUser('7'));
@@ -63,7 +63,7 @@ describe('AuthController.login', () => {
     const { auth, sessions, repo, container, seen } = setup();
     await expect(auth.login(' asha ', 'pw', false)).resolves.toBe(true);
     expect(repo.login).toHaveBeenCalledWith(' asha ', 'pw', false);
-    expect(seen).toEqual([AuthActionState.busy, AuthActionState.idle]);
+    expect(seen).toEqual([actionState.busy, actionState.idle]);
     expect(sessions.state.status).toBe(SessionStatus.signedIn);
     expect(sessions.state.session).toBe(session);
     expect(container.read(accessTokenHolderProvider).token).toBe('h.p.s');
@@ -74,7 +74,7 @@ describe('AuthController.login', () => {
     const { auth, repo } = setup(() => pending.promise);
     const first = auth.login('asha', 'pw', true);
     await expect(auth.login('asha', 'pw', true)).resolves.toBe(false);
-    expect(auth.state).toBe(AuthActionState.busy);
+    expect(auth.state).toBe(actionState.busy);
     pending.resolve(session);
     await expect(first).resolves.toBe(true);
     expect(repo.login).toHaveBeenCalledTimes(1);
@@ -107,8 +107,8 @@ describe('AuthController.login', () => {
       if (outcome === 'success') pending.resolve(session);
       else pending.reject(new NetworkException());
       await expect(result).resolves.toBe(false);
-      expect(auth.state).toBe(AuthActionState.busy);
-      expect(seen).toEqual([AuthActionState.busy]);
+      expect(auth.state).toBe(actionState.busy);
+      expect(seen).toEqual([actionState.busy]);
       expect(sessions.state.status).toBe(SessionStatus.unknown);
       expect(container.read(accessTokenHolderProvider).token).toBeUndefined();
     }
@@ -124,13 +124,13 @@ describe('AuthController.clearError', () => {
 
     const running = auth.login('asha', 'pw', true);
     auth.clearError();
-    expect(auth.state).toBe(AuthActionState.busy);
+    expect(auth.state).toBe(actionState.busy);
 
     pending.reject(new NetworkException());
     await running;
     expect(auth.state.kind).toBe('failed');
     auth.clearError();
-    expect(auth.state).toBe(AuthActionState.idle);
+    expect(auth.state).toBe(actionState.idle);
   });
 });
 
@@ -143,7 +143,7 @@ describe('AuthController.logout', () => {
     sessions.signedIn(session);
     await auth.logout();
     expect(order).toEqual(['forget', 'clearSession']);
-    expect(auth.state).toBe(AuthActionState.idle);
+    expect(auth.state).toBe(actionState.idle);
     expect(sessions.state.status).toBe(SessionStatus.signedOut);
     expect(sessions.state.notice).toBe(signedOutNotice);
     expect(container.read(accessTokenHolderProvider).token).toBeUndefined();

@@ -12,7 +12,7 @@ export type AuthActionState =
   | { readonly kind: 'busy' }
   | { readonly kind: 'failed'; readonly error: ApiException };
 
-export const AuthActionState = {
+export const actionState = {
   idle: Object.freeze({ kind: 'idle' }) as AuthActionState,
   busy: Object.freeze({ kind: 'busy' }) as AuthActionState,
   failed: (error: ApiException): AuthActionState => Object.freeze({ kind: 'failed', error }),
@@ -34,7 +34,7 @@ export class AuthController extends StateController<AuthActionState> {
     private readonly webSession: () => WebCookieForgetter,
     ref?: Ref,
   ) {
-    super(AuthActionState.idle, ref);
+    super(actionState.idle, ref);
   }
 
   get busy(): boolean {
@@ -44,7 +44,7 @@ export class AuthController extends StateController<AuthActionState> {
   /** True when the user is now signed in. A second call while one runs is refused. */
   async login(identifier: string, password: string, rememberMe: boolean): Promise<boolean> {
     if (this.state.kind === 'busy') return false;
-    this.setState(AuthActionState.busy);
+    this.setState(actionState.busy);
     let session: AuthSession;
     try {
       session = await this.repository().login(identifier, password, rememberMe);
@@ -53,7 +53,7 @@ export class AuthController extends StateController<AuthActionState> {
         // Anything outside the API's own failures (a secure-store error, a bug) still has to
         // leave the screen with a text it can show.
         this.setState(
-          AuthActionState.failed(e instanceof ApiException ? e : new UnexpectedResponseException()),
+          actionState.failed(e instanceof ApiException ? e : new UnexpectedResponseException()),
         );
       }
       return false;
@@ -61,12 +61,12 @@ export class AuthController extends StateController<AuthActionState> {
     // A controller discarded during the request neither records the session nor reports.
     if (!this.mounted) return false;
     this.session().signedIn(session);
-    this.setState(AuthActionState.idle);
+    this.setState(actionState.idle);
     return true;
   }
 
   clearError(): void {
-    if (this.state.kind === 'failed') this.setState(AuthActionState.idle);
+    if (this.state.kind === 'failed') this.setState(actionState.idle);
   }
 
   async logout(): Promise<void> {
@@ -76,7 +76,7 @@ export class AuthController extends StateController<AuthActionState> {
     const session = this.session();
     await web.forget();
     await session.signedOut();
-    if (this.mounted) this.setState(AuthActionState.idle);
+    if (this.mounted) this.setState(actionState.idle);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ApiException } from '../../../core/network/ApiException';
-import { AuthActionState } from '../application/AuthController';
+import { actionState, type AuthActionState } from '../application/AuthController';
 import {
   launchFailedMessage,
   LoginForm,
@@ -14,7 +14,7 @@ const notice =
 function setup(start: Partial<LoginFormStart> = {}, launch = jest.fn(async () => true)) {
   const calls: string[] = [];
   const auth: LoginActions & { state: AuthActionState } = {
-    state: AuthActionState.idle,
+    state: actionState.idle,
     login: jest.fn(async () => {
       calls.push('login');
       return true;
@@ -41,7 +41,7 @@ function setup(start: Partial<LoginFormStart> = {}, launch = jest.fn(async () =>
   return { form, auth, deps, calls };
 }
 
-const failed = AuthActionState.failed({ message: 'Wrong password' } as ApiException);
+const failed = actionState.failed({ message: 'Wrong password' } as ApiException);
 
 describe('LoginForm opening', () => {
   it('starts from the remembered identifier and choice, or empty and ticked on a fresh install', () => {
