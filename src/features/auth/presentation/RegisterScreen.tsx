@@ -23,20 +23,14 @@ export function RegisterScreen() {
   const theme = useAppTheme();
   const keyboard = useKeyboardInset();
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   // Shared by the close button, the site's sign-in link, the problem view and the back gesture.
   const backToLogin = useCallback(() => {
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (router.canGoBack()) router.back();
     else router.replace('/login');
-  }, [router]);
+  }, [router, isShown]);
 
   const spec: SiteWebViewSpec = {
     mode: SiteWebViewMode.signUp,
@@ -60,4 +54,16 @@ export function RegisterScreen() {
       </SafeAreaView>
     </View>
   );
+}
+
+/** A test for callbacks that may run after the screen has gone. */
+function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
 }
