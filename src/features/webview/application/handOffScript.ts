@@ -1,0 +1,32 @@
+/** What the site's own code reads: local-storage keys and the session marker cookie. */
+export const tokenKey = 'token';
+export const themeKey = 'pel-theme';
+export const sessionCookieName = 'pel_session';
+
+/** The script that reads the site's theme back; its result is the JSON text of the value. */
+export const readThemeScript = `localStorage.getItem(${jsString(themeKey)})`;
+
+/**
+ * A JavaScript string literal for any text. JSON covers quotes, backslashes and line breaks;
+ * U+2028/U+2029 are escaped as well so the literal also holds in engines older than ES2019.
+ */
+function jsString(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * Writes the token (always) and the theme (only when the site has none) into the local storage of
+ * the page it runs in. Nothing the page throws leaves the script.
+ */
+export function handOffScript(token: string, theme: string): string {
+  const t = jsString(themeKey);
+  return (
+    '(function(){try{' +
+    `localStorage.setItem(${jsString(tokenKey)},${jsString(token)});` +
+    `var c=localStorage.getItem(${t});` +
+    `if(c===null||c===''){localStorage.setItem(${t},${jsString(theme)});}` +
+    '}catch(e){}})();'
+  );
+}
