@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/AppTheme';
+
+export interface AppButtonProps {
+  label: string;
+  onPressed?: () => void;
+  busy?: boolean;
+}
+
+/** The filled primary button; while busy it shows a spinner and takes no presses. */
+export function AppButton({ label, onPressed, busy = false }: AppButtonProps) {
+  const theme = useAppTheme();
+  const { radius } = theme.components.filledButton;
+  return (
+    <View>
+      <Button
+        mode="contained"
+        onPress={busy ? undefined : onPressed}
+        disabled={busy || onPressed === undefined}
+        accessibilityLabel={busy ? `${label}, in progress` : undefined}
+        style={{ borderRadius: radius }}
+        contentStyle={styles.content}
+        // The label stays laid out (invisible) while busy so the button keeps its size.
+        labelStyle={busy ? styles.hiddenLabel : undefined}
+      >
+        {label}
+      </Button>
+      {busy ? (
+        <View
+          pointerEvents="none"
+          style={styles.overlay}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <ActivityIndicator animating size={22} color="#ffffff" testID="app-button-progress" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { minHeight: 52 },
+  hiddenLabel: { opacity: 0 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,113 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { Container, ContainerScope } from '../di';
+import { AppTheme } from '../theme/AppTheme';
+import { AppTextField, autofillOf, type AppTextFieldProps } from './AppTextField';
+
+const container = new Container();
+const wrap = (ui: ReactElement) => (
+  <ContainerScope container={container}>
+    <PaperProvider theme={AppTheme.dark}>{ui}</PaperProvider>
+  </ContainerScope>
+);
+
+const field = (props: Partial<AppTextFieldProps> = {}) => (
+  <AppTextField
+    value="hunter2"
+    onChangeText={() => {}}
+    label="Password"
+    icon="lock-outline"
+    textInputAction="done"
+    testID="field"
+    {...props}
+  />
+);
+
+describe('AppTextField', () => {
+  it('in password mode starts masked and the toggle flips it, surviving a rebuild', async () => {
+    const { rerender } = await render(wrap(field({ obscure: true })));
+    const input = () => screen.getByTestId('field');
+    expect(input().props.secureTextEntry).toBe(true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(input().props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
+
+    // The screen redraws the same field with new props: the user's choice stays.
+    await rerender(wrap(field({ obscure: true, value: 'hunter22', error: 'Too short' })));
+    expect(input().props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(input().props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
+  });
+
+  it('in password mode turns keyboard suggestions off', async () => {
+    await render(wrap(field({ obscure: true, autofillHints: ['password'] })));
+    const input = screen.getByTestId('field');
+    expect(input.props.autoCorrect).toBe(false);
+    expect(input.props.autoComplete).toBe('password');
+    expect(input.props.importantForAutofill).toBe('yes');
+  });
+
+  it('outside password mode has no toggle, is never masked and keeps suggestions', async () => {
+    await render(
+      wrap(
+        field({
+          label: 'Email, mobile or username',
+          value: 'ada@example.com',
+          keyboardType: 'email-address',
+          textInputAction: 'next',
+          autofillHints: ['email', 'username', 'telephoneNumber'],
+        }),
+      ),
+    );
+    const input = screen.getByTestId('field');
+    expect(screen.queryByRole('button', { name: /password/ })).toBeNull();
+    expect(input.props.secureTextEntry).toBeFalsy();
+    // autoCorrect={false} would set Android's NO_SUGGESTIONS; autoCorrect={true} would correct.
+    expect(input.props.autoCorrect).toBeUndefined();
+    expect(input.props.keyboardType).toBe('email-address');
+    expect(input.props.returnKeyType).toBe('next');
+    expect(input.props.autoComplete).toBe('email');
+  });
+
+  it('reports edits and the submit key with the current text, and shows the error text', async () => {
+    const onChangeText = jest.fn();
+    const onChanged = jest.fn();
+    const onSubmitted = jest.fn();
+    await render(
+      wrap(field({ onChangeText, onChanged, onSubmitted, error: 'Enter your password' })),
+    );
+    const input = screen.getByTestId('field');
+    await fireEvent.changeText(input, 'abc');
+    await fireEvent(input, 'submitEditing', { nativeEvent: { text: 'abc' } });
+    expect(onChangeText).toHaveBeenCalledWith('abc');
+    expect(onChanged).toHaveBeenCalledWith('abc');
+    expect(onSubmitted).toHaveBeenCalledWith('abc');
+    expect(screen.getByText('Enter your password')).toBeOnTheScreen();
+  });
+
+  it('does not accept input when disabled', async () => {
+    await render(wrap(field({ enabled: false })));
+    expect(screen.getByTestId('field').props.editable).toBe(false);
+  });
+});
+
+describe('autofillOf', () => {
+  it.each([
+    [['email', 'username', 'telephoneNumber'], 'email'],
+    [['username'], 'username'],
+    [['telephoneNumber'], 'tel'],
+    [['password'], 'password'],
+    [['nickname', 'telephoneNumber'], 'tel'],
+    [['nickname'], undefined],
+    [[], undefined],
+    [undefined, undefined],
+  ])('%j gives %s', (hints, expected) => {
+    expect(autofillOf(hints)).toBe(expected);
+  });
+});

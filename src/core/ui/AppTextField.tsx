@@ -1,0 +1,138 @@
+import { useState, type RefObject } from 'react';
+import type {
+  KeyboardTypeOptions,
+  TextInputInstance,
+  TextInputProps as NativeTextInputProps,
+} from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/AppTheme';
+
+export interface AppTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  hint?: string;
+  /** A MaterialCommunityIcons name. */
+  icon: string;
+  /** Password mode: masked, with a show/hide toggle. */
+  obscure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  textInputAction: 'next' | 'done';
+  /** Autofill hint names: "email", "username", "telephoneNumber", "password". */
+  autofillHints?: readonly string[];
+  /** The validator's text, set by the form when it is validated. */
+  error?: string;
+  onSubmitted?: (text: string) => void;
+  onChanged?: (text: string) => void;
+  /** Receives the field's focus handle (focus, blur, clear, isFocused). */
+  inputRef?: RefObject<TextInputInstance | null>;
+  enabled?: boolean;
+  testID?: string;
+}
+
+type AutoComplete = NonNullable<NativeTextInputProps['autoComplete']>;
+
+const autofillValues: Readonly<Record<string, AutoComplete>> = {
+  email: 'email',
+  username: 'username',
+  telephoneNumber: 'tel',
+  password: 'password',
+};
+
+/**
+ * React Native takes one autofill hint per field; the first known one in the caller's order
+ * is used.
+ */
+export function autofillOf(hints: readonly string[] | undefined): AutoComplete | undefined {
+  for (const hint of hints ?? []) {
+    const value = autofillValues[hint];
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** The outlined form field shared by the app's forms. */
+export function AppTextField({
+  value,
+  onChangeText,
+  label,
+  hint,
+  icon,
+  obscure = false,
+  keyboardType,
+  textInputAction,
+  autofillHints,
+  error,
+  onSubmitted,
+  onChanged,
+  inputRef,
+  enabled = true,
+  testID,
+}: AppTextFieldProps) {
+  const theme = useAppTheme();
+  const style = theme.components.textField;
+  // Set once from `obscure`; later renders with the same field keep the user's choice.
+  const [hidden, setHidden] = useState(obscure);
+  const autoComplete = autofillOf(autofillHints);
+  const masked = obscure && hidden;
+
+  return (
+    <View>
+      <TextInput
+        ref={inputRef}
+        mode="outlined"
+        testID={testID}
+        label={label}
+        placeholder={hint}
+        value={value}
+        onChangeText={(text) => {
+          onChangeText(text);
+          onChanged?.(text);
+        }}
+        onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text)}
+        returnKeyType={textInputAction}
+        submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
+        keyboardType={keyboardType}
+        secureTextEntry={masked}
+        // On Android, autoCorrect={false} sets NO_SUGGESTIONS, which also hides word
+        // suggestions; leaving it unset omits the AUTO_CORRECT flag, which keyboards read as
+        // "suggest, do not correct" on a single-line field. Passwords get no suggestions.
+        autoCorrect={obscure ? false : undefined}
+        spellCheck={obscure ? false : undefined}
+        autoCapitalize="none"
+        autoComplete={autoComplete}
+        importantForAutofill={autoComplete !== undefined ? 'yes' : 'auto'}
+        disabled={!enabled}
+        error={error !== undefined}
+        outlineColor={style.borderColor}
+        activeOutlineColor={style.focusedBorderColor}
+        outlineStyle={{ borderRadius: style.radius }}
+        style={{ backgroundColor: style.fillColor }}
+        left={<TextInput.Icon icon={icon} disabled={!enabled} />}
+        right={
+          obscure ? (
+            <TextInput.Icon
+              icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+              accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+              accessibilityRole="button"
+              onPress={() => setHidden((h) => !h)}
+              forceTextInputFocus={false}
+              testID={testID !== undefined ? `${testID}-toggle` : undefined}
+            />
+          ) : undefined
+        }
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { paddingHorizontal: 4 },
+});
