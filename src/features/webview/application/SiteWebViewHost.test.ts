@@ -1,0 +1,676 @@
+import { AppConfig } from '../../../core/config/AppConfig';
+import type { Observable } from '../../../core/di';
+import type { PermissionRequest } from '../../../platform/webview/WebViewController';
+import { fakeWebViewPlatform, type FakeWebViewController } from '../../../../test/fakeWebView';
+import {
+  htmlLoadLimitMs,
+  noAppMessage,
+  SiteWebViewHost,
+  webViewStoreLink,
+  webViewStorePage,
+  type SiteWebViewHostDeps,
+} from './SiteWebViewHost';
+import {
+  blankDocument,
+  PageProblem,
+  SiteWebViewMode,
+  type SiteWebViewHandle,
+  type SiteWebViewSpec,
+} from './SiteWebViewSpec';
+
+const config = AppConfig.fromEnv({
+  BASE_URL: 'https://pelorin.example',
+  API_URL: 'https://api.pelorin.example/v1/',
+  TRADE_PATH: '/trade',
+  LOGIN_PATH: '/login',
+  SIGNUP_PATH: '/signup',
+});
+const base = 'https://pelorin.example';
+const trade = config.tradeUrl;
+
+class FakeConnectivity implements Observable<boolean | undefined> {
+  state: boolean | undefined;
+  private readonly listeners = new Set<(v: boolean | undefined) => void>();
+  constructor(initial?: boolean) {
+    this.state = initial;
+  }
+  subscribe(listener: (v: boolean | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(v: boolean | undefined): void {
+    this.state = v;
+    for (const l of [...this.listeners]) l(v);
+  }
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+interface Setup {
+  spec?: Partial<SiteWebViewSpec>;
+  online?: boolean;
+  /** Addresses another app takes; every other launch is refused. */
+  launchable?: string[];
+  /** The result of "navigator.userAgent" as the web view reports it. */
+  userAgent?: string;
+  deps?: Partial<SiteWebViewHostDeps>;
+}
+
+function setup(options: Setup = {}) {
+  const platform = fakeWebViewPlatform();
+  const connectivity = new FakeConnectivity(options.online ?? true);
+  const launchable = new Set(options.launchable ?? []);
+  const openUrl = jest.fn(async (url: string) => {
+    if (!launchable.has(url)) throw new Error(`no activity for ${url}`);
+    return true;
+  });
+  const save = jest.fn(async (_message: string): Promise<string | undefined> => undefined);
+  const handle = jest.fn(async () => ['file:///tmp/a.png']);
+  const onPermissionRequest = jest.fn(async () => 'deny' as const);
+  const onStart = jest.fn(async (h: SiteWebViewHandle) => {
+    await h.loadHtmlAndWait(base);
+  });
+  const onLeaveForLogin = jest.fn(async () => undefined);
+  const spec: SiteWebViewSpec = {
+    mode: SiteWebViewMode.trade,
+    startUrl: trade,
+    onStart,
+    onLeaveForLogin,
+    pullToRefresh: true,
+    ...options.spec,
+  };
+  const host = new SiteWebViewHost(spec, {
+    platform,
+    config: () => config,
+    connectivity,
+    openUrl,
+    downloadSaver: { save },
+    downloadScript: 'DOWNLOAD_SCRIPT',
+    pullScript: 'PULL_SCRIPT',
+    createFileChooser: () => ({ handle }),
+    onPermissionRequest,
+    ...options.deps,
+  });
+  const redraws = jest.fn();
+  host.subscribe(redraws);
+  host.show();
+  const c = platform.controller;
+  if (options.userAgent !== undefined) c.resultFor('navigator.userAgent', options.userAgent);
+  return {
+    host,
+    c,
+    platform,
+    connectivity,
+    openUrl,
+    save,
+    handle,
+    onPermissionRequest,
+    onStart,
+    onLeaveForLogin,
+    redraws,
+  };
+}
+
+/** Runs the start step through the blank document and the first site page. */
+async function started(options: Setup = {}) {
+  const s = setup(options);
+  await flush();
+  s.c.firePageStarted(`${base}/`);
+  s.c.firePageFinished(`${base}/`);
+  await flush();
+  s.c.firePageStarted(trade);
+  s.c.firePageFinished(trade);
+  await flush();
+  return s;
+}
+
+const scriptCount = (c: FakeWebViewController, needle: string) =>
+  c.scripts.filter((s) => s.includes(needle)).length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('creating the web view', () => {
+  it('configures the controller once and registers every hook', async () => {
+    const { host, c, platform, handle, onPermissionRequest } = setup();
+    host.hide();
+    host.show();
+    expect(platform.controllers).toHaveLength(1);
+    expect(c.settings).toEqual({
+      javaScriptMode: 'unrestricted',
+      backgroundColor: 0xff110e1c,
+      zoomEnabled: false,
+      debuggingEnabled: false,
+      mediaPlaybackRequiresUserGesture: false,
+    });
+    expect([...c.channels.keys()]).toEqual(['PelorinDownload', 'PelorinPull']);
+    expect(Object.keys(c.callbacks).sort()).toEqual(
+      [
+        'onHttpError',
+        'onNavigationRequest',
+        'onPageFinished',
+        'onPageStarted',
+        'onProgress',
+        'onUrlChange',
+        'onWebResourceError',
+      ].sort(),
+    );
+    const params = { acceptTypes: ['image/*'], isCaptureEnabled: false, mode: 'open' as const };
+    await expect(c.showFileChooser(params)).resolves.toEqual(['file:///tmp/a.png']);
+    expect(handle).toHaveBeenCalledWith(params);
+    const request: PermissionRequest = { types: ['camera'], origin: base };
+    await expect(c.requestPermission(request)).resolves.toBe('deny');
+    expect(onPermissionRequest).toHaveBeenCalledWith(host, request);
+  });
+
+  it('has no pull channel and runs no pull script without pull to refresh', async () => {
+    const { c } = await started({ spec: { pullToRefresh: false } });
+    expect(c.channels.has('PelorinPull')).toBe(false);
+    expect(c.scripts).toContain('DOWNLOAD_SCRIPT');
+    expect(c.scripts).not.toContain('PULL_SCRIPT');
+  });
+
+  it('takes the page answer for the pull exactly as "1"', () => {
+    const { host, c } = setup();
+    for (const [message, atTop] of [
+      ['1', true],
+      ['0', false],
+      ['11', false],
+      [' 1', false],
+      ['true', false],
+    ] as const) {
+      c.postToChannel('PelorinPull', message);
+      expect(host._pageAtTop).toBe(atTop);
+    }
+  });
+});
+
+describe('the start step', () => {
+  it('keeps the cover and runs no scripts for a page that finishes during it', async () => {
+    const { host, c, onStart } = setup();
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(c.loads).toEqual([{ kind: 'html', html: blankDocument, baseUrl: base }]);
+    expect(host._starting).toBe(true);
+
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    expect(host._loadedOnce).toBe(false);
+    expect(host.showsCover).toBe(true);
+    expect(c.scripts).toEqual([]);
+    await flush();
+
+    expect(host._starting).toBe(false);
+    expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
+    c.firePageStarted(trade);
+    c.firePageFinished(trade);
+    expect(host._loadedOnce).toBe(true);
+    expect(host.showsCover).toBe(false);
+    expect(c.scripts.slice(0, 3)).toEqual([
+      'DOWNLOAD_SCRIPT',
+      'PULL_SCRIPT',
+      'navigator.userAgent',
+    ]);
+  });
+
+  it('lifts the cover for a first page outside the site but gives it no scripts', async () => {
+    const { host, c } = setup({ spec: { startUrl: 'https://help.example.org/' } });
+    await flush();
+    c.firePageFinished(`${base}/`);
+    await flush();
+    c.firePageStarted('https://help.example.org/');
+    c.firePageFinished('https://help.example.org/');
+    await flush();
+    expect(host._loadedOnce).toBe(true);
+    expect(c.scripts).toEqual([]);
+    expect(host._versionChecked).toBe(false);
+  });
+
+  it('times out the blank document after 25 seconds and never loads the start page', async () => {
+    const { host, c } = setup();
+    await jest.advanceTimersByTimeAsync(htmlLoadLimitMs - 1);
+    expect(host._problem).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(host._problem).toBe(PageProblem.timeout);
+    expect(host._starting).toBe(false);
+    expect(host._htmlLoad).toBeUndefined();
+    expect(c.loads.filter((l) => l.kind === 'url')).toEqual([]);
+  });
+
+  it('ends with the error of the blank document, and the retry runs the whole step again', async () => {
+    const { host, c, onStart } = setup();
+    await flush();
+    c.fireResourceError({ errorType: 'hostLookup' }); // not flagged: not the main frame
+    c.fireResourceError({ errorType: 'connect', isForMainFrame: false });
+    expect(host._htmlLoad?.settled).toBe(false);
+    c.fireResourceError({ errorType: 'hostLookup', isForMainFrame: true });
+    await flush();
+    expect(host._problem).toBe(PageProblem.offline);
+    expect(host._starting).toBe(false);
+    expect(c.loads).toHaveLength(1);
+
+    void host._retry();
+    expect(host._problem).toBeUndefined();
+    expect(host._loading).toBe(true);
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(2);
+    expect(c.loads.map((l) => l.kind)).toEqual(['html', 'html']);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
+  });
+
+  it.each([
+    [new Error('boom'), PageProblem.other],
+    ['not even an error', PageProblem.other],
+  ])('shows other for a start step failing with %p', async (error, problem) => {
+    const { host } = setup({ spec: { onStart: () => Promise.reject(error) } });
+    await flush();
+    expect(host._problem).toBe(problem);
+  });
+
+  it('shows other when the start page is refused', async () => {
+    const { host, c } = setup({ spec: { onStart: async () => undefined } });
+    c.failNextLoads(1);
+    await flush();
+    expect(host._problem).toBe(PageProblem.other);
+    expect(host._starting).toBe(false);
+  });
+
+  it('stops after the start step when the host has gone', async () => {
+    const { host, c } = setup();
+    await flush();
+    host.hide();
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(c.loads.filter((l) => l.kind === 'url')).toEqual([]);
+  });
+});
+
+describe('_loadHtmlAndWait', () => {
+  it('lets only the wait that set the pending load clear it', async () => {
+    const { host, c } = setup({ spec: { onStart: async () => undefined } });
+    await flush();
+    const first = host._loadHtmlAndWait('<p>1</p>', base).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(10_000);
+    const second = host._loadHtmlAndWait('<p>2</p>', base);
+    await flush();
+    const secondWait = host._htmlLoad;
+
+    await jest.advanceTimersByTimeAsync(htmlLoadLimitMs - 10_000);
+    expect(String(await first)).toBe('PageLoadException(PageProblem.timeout)');
+    expect(host._htmlLoad).toBe(secondWait);
+
+    c.firePageFinished(base);
+    await expect(second).resolves.toBeUndefined();
+    expect(host._htmlLoad).toBeUndefined();
+    expect(c.loads.filter((l) => l.kind === 'html')).toHaveLength(2);
+  });
+
+  it('fails with server for a 5xx answer to the blank document', async () => {
+    const { host, c } = setup();
+    await flush();
+    c.firePageStarted(base);
+    c.fireHttpError({ url: base, statusCode: 502 });
+    await flush();
+    expect(host._problem).toBe(PageProblem.server);
+  });
+});
+
+describe('page callbacks after the first page', () => {
+  it.each([
+    [499, trade, undefined],
+    [500, trade, PageProblem.server],
+    [503, `${base}/img/chart.png`, undefined],
+  ])('HTTP %i for %s shows %p', async (statusCode, url, problem) => {
+    const { host, c } = await started();
+    c.fireHttpError({ url, statusCode });
+    expect(host._problem).toBe(problem);
+  });
+
+  it.each([
+    ['hostLookup', PageProblem.offline],
+    ['connect', PageProblem.offline],
+    ['io', PageProblem.offline],
+    ['timeout', PageProblem.timeout],
+    ['failedSslHandshake', PageProblem.other],
+    ['unknown', PageProblem.other],
+  ] as const)('a main-frame %s error shows %s', async (errorType, problem) => {
+    const { host, c } = await started();
+    c.fireResourceError({ errorType, isForMainFrame: true });
+    expect(host._problem).toBe(problem);
+    expect(host._loading).toBe(false);
+  });
+
+  it('reloads on retry after the first page and does not start over', async () => {
+    const { host, c, onStart } = await started();
+    c.firePageStarted(`${base}/markets`);
+    c.fireResourceError({ errorType: 'timeout', isForMainFrame: true });
+    c.firePageFinished(`${base}/markets`);
+    expect(host._problem).toBe(PageProblem.timeout);
+    await host._retry();
+    expect(c.lastLoad).toEqual({ kind: 'reload' });
+    expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed reload on retry shows a problem instead of loading for ever', async () => {
+    const { host, c } = await started();
+    c.fireResourceError({ errorType: 'timeout', isForMainFrame: true });
+    c.failNextLoads(1);
+    await host._retry();
+    expect(host._problem).toBe(PageProblem.other);
+  });
+
+  it.each([
+    [0, 'indeterminate'],
+    [1, 0.01],
+    [50, 0.5],
+    [99, 0.99],
+    [100, 'indeterminate'],
+  ])('progress %i shows the bar as %p', async (progress, bar) => {
+    const { host, c } = await started();
+    c.firePageStarted(`${base}/markets`);
+    c.fireProgress(progress);
+    expect(host.progressBar).toBe(bar);
+  });
+
+  it('draws no bar before the first page, after the finish or during a pull reload', async () => {
+    const s = setup();
+    s.c.fireProgress(40);
+    expect(s.host.progressBar).toBeUndefined();
+    const { host, c } = await started();
+    expect(host.progressBar).toBeUndefined();
+    void host._reload();
+    c.firePageStarted(trade);
+    c.fireProgress(40);
+    expect(host._refreshing).toBe(true);
+    expect(host.progressBar).toBeUndefined();
+    c.firePageFinished(trade);
+    expect(host._refreshing).toBe(false);
+  });
+
+  it('runs both scripts on every finished site page but checks the version once', async () => {
+    const { c } = await started();
+    c.firePageFinished(`${base}/markets`);
+    c.firePageFinished('https://www.pelorin.example/orders');
+    c.firePageFinished('https://news.example.org/');
+    c.firePageFinished('not a url');
+    await flush();
+    expect(scriptCount(c, 'DOWNLOAD_SCRIPT')).toBe(3);
+    expect(scriptCount(c, 'PULL_SCRIPT')).toBe(3);
+    expect(scriptCount(c, 'navigator.userAgent')).toBe(1);
+  });
+
+  it('ignores a failing script', async () => {
+    const s = setup();
+    s.c.failNextScripts(3);
+    await flush();
+    s.c.firePageFinished(base);
+    await flush();
+    s.c.firePageFinished(trade);
+    await flush();
+    expect(s.host._problem).toBeUndefined();
+    expect(s.host._loadedOnce).toBe(true);
+  });
+
+  it('leaves its state alone once hidden', async () => {
+    const { host, c, redraws } = await started();
+    host.hide();
+    redraws.mockClear();
+    c.firePageStarted(`${base}/x`);
+    c.fireProgress(30);
+    c.fireResourceError({ errorType: 'io', isForMainFrame: true });
+    expect(host._pageUrl).toBe(`${base}/x`);
+    expect(host._problem).toBeUndefined();
+    expect(host._loading).toBe(false);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+});
+
+describe('connectivity', () => {
+  it('retries by itself when the device comes back while a problem shows', async () => {
+    const { host, c, connectivity } = await started();
+    connectivity.emit(false);
+    expect(host.isOffline).toBe(true);
+    c.fireResourceError({ errorType: 'timeout', isForMainFrame: true });
+    connectivity.emit(undefined); // undetermined keeps the last known value
+    expect(host.isOffline).toBe(false);
+    connectivity.emit(true);
+    await flush();
+    expect(host._problem).toBeUndefined();
+    expect(c.lastLoad).toEqual({ kind: 'reload' });
+  });
+
+  it('does nothing when the device comes back without a problem, or was never offline', async () => {
+    const { c, connectivity } = await started({ online: undefined });
+    const loads = c.loads.length;
+    connectivity.emit(true);
+    connectivity.emit(false);
+    connectivity.emit(true);
+    c.fireResourceError({ errorType: 'io', isForMainFrame: true });
+    connectivity.emit(true);
+    await flush();
+    expect(c.loads).toHaveLength(loads);
+  });
+});
+
+describe('link policy actions', () => {
+  it('hands over to sign-in once however many callbacks report the sign-in page', async () => {
+    const { c, onLeaveForLogin } = await started();
+    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('prevent');
+    c.fireUrlChange(`${base}/login`);
+    await expect(c.requestNavigation('https://WWW.pelorin.example/login/')).resolves.toBe(
+      'prevent',
+    );
+    expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
+    expect(onLeaveForLogin).toHaveBeenCalledWith(c);
+  });
+
+  it.each([
+    [SiteWebViewMode.trade, `${base}/signup`, 'prevent', true],
+    [SiteWebViewMode.trade, `${base}/`, 'prevent', true],
+    [SiteWebViewMode.signUp, `${base}/signup`, 'navigate', false],
+    [SiteWebViewMode.signUp, `${base}/`, 'navigate', false],
+    [SiteWebViewMode.trade, `${base}/markets`, 'navigate', false],
+    [SiteWebViewMode.trade, 'https://news.example.org/', 'navigate', false],
+    [SiteWebViewMode.trade, 'about:blank', 'navigate', false],
+    [SiteWebViewMode.trade, 'http://[bad', 'navigate', false],
+  ] as const)('in mode %s a navigation to %s answers %s', async (mode, url, answer, toTrade) => {
+    const { c } = await started({ spec: { mode } });
+    const loads = c.loads.length;
+    await expect(c.requestNavigation(url)).resolves.toBe(answer);
+    expect(c.loads.slice(loads)).toEqual(toTrade ? [{ kind: 'url', url: trade }] : []);
+  });
+
+  it('loads the trading page on a URL change to home or sign-up only in mode trade', async () => {
+    const t = await started();
+    const before = t.c.loads.length;
+    t.c.fireUrlChange(`${base}/signup/`);
+    expect(t.c.loads.slice(before)).toEqual([{ kind: 'url', url: trade }]);
+    expect(t.host._currentUrl?.text).toBe(`${base}/signup/`);
+
+    const s = await started({ spec: { mode: SiteWebViewMode.signUp, startUrl: config.signupUrl } });
+    const count = s.c.loads.length;
+    s.c.fireUrlChange(`${base}/`);
+    expect(s.c.loads).toHaveLength(count);
+  });
+
+  it('diverts nothing during the start step, but still opens outside links', async () => {
+    const { c, onLeaveForLogin, openUrl } = setup({ launchable: ['tel:+441234'] });
+    await flush();
+    c.fireUrlChange(`${base}/`);
+    c.fireUrlChange(`${base}/login`);
+    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('navigate');
+    await expect(c.requestNavigation(`${base}/signup`)).resolves.toBe('navigate');
+    expect(onLeaveForLogin).not.toHaveBeenCalled();
+    expect(c.loads).toHaveLength(1);
+    await expect(c.requestNavigation('tel:+441234')).resolves.toBe('prevent');
+    expect(openUrl).toHaveBeenCalledWith('tel:+441234');
+  });
+});
+
+describe('opening links outside', () => {
+  const intent = 'intent://path#Intent;scheme=myapp;package=a.b;end';
+  const cases: [string, string, string[], string[], boolean][] = [
+    // link, launchable, expected launches in order, expected snack?
+    ['scheme launch', intent, ['myapp://path'], ['myapp://path'], false],
+    [
+      'store page',
+      intent,
+      ['market://details?id=a.b'],
+      ['myapp://path', 'market://details?id=a.b'],
+      false,
+    ],
+    ['message', intent, [], ['myapp://path', 'market://details?id=a.b'], true],
+    [
+      'fallback that is not UTF-8',
+      'intent://path#Intent;scheme=myapp;package=a.b;S.browser_fallback_url=https%3A%2F%2Fx.example%2F%C3%28;end',
+      [],
+      ['myapp://path', 'market://details?id=a.b'],
+      true,
+    ],
+    [
+      'fallback with a broken escape',
+      'intent://path#Intent;scheme=myapp;package=a.b;S.browser_fallback_url=https%3A%2F%2Fx.example%2F%A;end',
+      ['market://details?id=a.b'],
+      ['myapp://path', 'market://details?id=a.b'],
+      false,
+    ],
+    ['no #Intent;', 'intent://path;scheme=myapp;end', [], [], true],
+    ['component ignored', 'intent://p#Intent;component=com.evil/.Steal;SEL;end', [], [], true],
+    ['other scheme', 'mailto:help@pelorin.example', [], ['mailto:help@pelorin.example'], true],
+    [
+      'outside host',
+      'https://t.me/pelorin',
+      ['https://t.me/pelorin'],
+      ['https://t.me/pelorin'],
+      false,
+    ],
+  ].map(([name, link, ok, launches, snack]) => [
+    name as string,
+    link as string,
+    ok as string[],
+    launches as string[],
+    snack as boolean,
+  ]);
+
+  it.each(cases)('%s', async (_name, link, launchable, launches, snack) => {
+    const { host, c, openUrl } = await started({ launchable });
+    const loads = c.loads.length;
+    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    expect(openUrl.mock.calls.map(([u]) => u)).toEqual(launches);
+    expect(host.snack?.text).toBe(snack ? noAppMessage : undefined);
+    expect(c.loads).toHaveLength(loads);
+  });
+
+  it('loads the fallback in the web view when the app is missing, and not the store', async () => {
+    const { host, c, openUrl } = await started();
+    const link =
+      'intent://scan/#Intent;scheme=zxing;package=com.zxing;S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fget;end';
+    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['zxing://scan/']);
+    expect(c.lastLoad).toEqual({ kind: 'url', url: 'https://zxing.example/get' });
+    expect(host.snack).toBeUndefined();
+  });
+
+  it('answers the navigation even when the fallback load is refused', async () => {
+    const { c } = await started();
+    c.failNextLoads(1);
+    await expect(
+      c.requestNavigation('intent://x#Intent;S.browser_fallback_url=https://pelorin.example/;end'),
+    ).resolves.toBe('prevent');
+  });
+});
+
+describe('web view version check', () => {
+  it.each([
+    ['"Mozilla/5.0 (Linux; Android 14; wv) Chrome/120.0.6099.230 Mobile"', undefined],
+    ['"Mozilla/5.0 (Linux; Android 10; wv) Chrome/110.0.5481.153 Mobile"', 110],
+    ['"Chrome/111.0.0.0"', undefined],
+    ['"Mozilla/5.0 Safari"', undefined],
+    ['null', undefined],
+    ['""', undefined],
+  ])('user agent %s: outdated %p', async (result, outdated) => {
+    const { host } = await started({ userAgent: result });
+    expect(host._versionChecked).toBe(true);
+    expect(host._outdatedVersion).toBe(outdated);
+  });
+
+  it('runs once per host even when the first attempt failed', async () => {
+    const s = setup();
+    await flush();
+    s.c.firePageFinished(base);
+    await flush();
+    s.c.failNextScripts(3).resultFor('navigator.userAgent', '"Chrome/100.0"');
+    s.c.firePageFinished(trade);
+    await flush();
+    s.c.firePageFinished(`${base}/markets`);
+    await flush();
+    expect(scriptCount(s.c, 'navigator.userAgent')).toBe(1);
+    expect(s.host._outdatedVersion).toBeUndefined();
+  });
+
+  it.each([
+    [[webViewStoreLink], [webViewStoreLink], false],
+    [[webViewStorePage], [webViewStoreLink, webViewStorePage], false],
+    [[], [webViewStoreLink, webViewStorePage], true],
+  ])('update with %p launchable tries %p', async (launchable, tried, snack) => {
+    const { host, openUrl } = await started({ launchable });
+    await host._openWebViewUpdate();
+    expect(openUrl.mock.calls.map(([u]) => u)).toEqual(tried);
+    expect(host.snack?.text).toBe(snack ? noAppMessage : undefined);
+  });
+});
+
+describe('downloads, snacks and back', () => {
+  it('shows what the saver answers, and nothing for a saved file', async () => {
+    const { host, c, save } = await started();
+    save.mockResolvedValueOnce('The file could not be saved.').mockResolvedValueOnce(undefined);
+    c.postToChannel('PelorinDownload', '{"error":"x"}');
+    await flush();
+    expect(save).toHaveBeenCalledWith('{"error":"x"}');
+    expect(host.snack?.text).toBe('The file could not be saved.');
+    const shown = host.snack!;
+    host.dismissSnack(shown.id);
+    c.postToChannel('PelorinDownload', '{"name":"a","mime":"text/plain","data":"YQ=="}');
+    await flush();
+    expect(host.snack).toBeUndefined();
+  });
+
+  it('shows no message once hidden', async () => {
+    const { host } = await started();
+    host.hide();
+    host._snack('late');
+    expect(host.snack).toBeUndefined();
+  });
+
+  it('reports launch failures as false', async () => {
+    const { host } = await started({ launchable: ['https://ok.example/'] });
+    await expect(host._launch('https://ok.example/')).resolves.toBe(true);
+    await expect(host._launch('https://no.example/')).resolves.toBe(false);
+  });
+
+  it('goes back in the page history unless a problem shows', async () => {
+    const { host, c } = await started();
+    c.canGoBackValue = true;
+    await host._handleBack();
+    expect(c.goBackCount).toBe(1);
+    c.fireResourceError({ errorType: 'io', isForMainFrame: true });
+    await host._handleBack();
+    expect(c.goBackCount).toBe(1);
+  });
+
+  it('hands back to a back handler when one is given', async () => {
+    const handleBack = jest.fn(async () => undefined);
+    const { host, c } = await started({ deps: { handleBack } });
+    c.canGoBackValue = true;
+    await host._handleBack();
+    expect(handleBack).toHaveBeenCalledWith(host);
+    expect(c.goBackCount).toBe(0);
+  });
+});
