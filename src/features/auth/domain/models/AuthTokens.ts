@@ -3,17 +3,18 @@ import { jwtExpiry } from './jwtExpiry';
 const expiryMarginMs = 30_000;
 
 /**
- * The access token with the expiry read from it. The token is kept in a private field so that no
- * text form (toString, JSON, a console or inspector view) can show it.
+ * Tokens live outside the objects: the bundler compiles `#private` fields to plain (hidden but
+ * inspectable) properties, and an inspector view must never show the token.
  */
-export class AuthTokens {
-  readonly #accessToken: string;
+const secrets = new WeakMap<AuthTokens, string>();
 
+/** The access token with the expiry read from it; no text form shows the token. */
+export class AuthTokens {
   constructor(
     accessToken: string,
     readonly expiresAt?: Date,
   ) {
-    this.#accessToken = accessToken;
+    secrets.set(this, accessToken);
   }
 
   static fromAccessToken(token: string): AuthTokens {
@@ -26,7 +27,7 @@ export class AuthTokens {
   }
 
   get accessToken(): string {
-    return this.#accessToken;
+    return secrets.get(this) ?? '';
   }
 
   isExpired(now: number = Date.now()): boolean {
@@ -37,7 +38,7 @@ export class AuthTokens {
   equals(other: unknown): boolean {
     return (
       other instanceof AuthTokens &&
-      other.#accessToken === this.#accessToken &&
+      other.accessToken === this.accessToken &&
       (other.expiresAt?.getTime() ?? null) === (this.expiresAt?.getTime() ?? null)
     );
   }
