@@ -34,7 +34,7 @@ export interface AuthRepositoryApi {
 /** Joins the API and the stores: where a stored token is kept or thrown away. */
 export class AuthRepository implements AuthRepositoryApi {
   constructor(
-    private readonly api: AuthApi,
+    private readonly api: Pick<AuthApi, 'login' | 'me'>,
     private readonly tokens: TokenStorage,
     private readonly prefs: AppPrefs,
   ) {}
