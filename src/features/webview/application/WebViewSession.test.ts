@@ -10,12 +10,8 @@ import { appConfigProvider } from '../../../core/config/appConfigProvider';
 import { Container, override } from '../../../core/di';
 import { appPrefsProvider } from '../../../core/storage/AppPrefs';
 import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import {
-  PageLoadException,
-  PageProblem,
-  SiteWebViewHandle,
-  blankDocument,
-} from './SiteWebViewSpec';
+import { htmlLoadLimitMs, SiteWebViewHost } from './SiteWebViewHost';
+import { PageProblem, SiteWebViewHandle, SiteWebViewMode, blankDocument } from './SiteWebViewSpec';
 import {
   HandOffException,
   WebViewSession,
@@ -94,15 +90,44 @@ describe('signIn', () => {
     expect(steps).toEqual(['blank', 'script', 'cookie', 'flush']);
   });
 
-  it('fails with the blank document time-out and writes nothing', async () => {
-    const { controller, cookies, session } = setUp();
-    const timeout = new PageLoadException(PageProblem.timeout);
-    const handle = new SiteWebViewHandle(controller, () => Promise.reject(timeout));
+  it("fails with the host's time-out when the blank document never finishes, and writes nothing", async () => {
+    jest.useFakeTimers();
+    const platform = fakeWebViewPlatform();
+    const session = new WebViewSession(config, new MemoryPrefs(), () => platform.cookies);
+    const host = new SiteWebViewHost(
+      {
+        mode: SiteWebViewMode.trade,
+        startUrl: config.tradeUrl,
+        onStart: (handle) => session.signIn(handle, token),
+        onLeaveForLogin: async () => undefined,
+        pullToRefresh: true,
+      },
+      {
+        platform,
+        config: () => config,
+        connectivity: { state: true, subscribe: () => () => undefined },
+        openUrl: async () => undefined,
+        downloadSaver: { save: async () => undefined },
+        downloadScript: '',
+        pullScript: '',
+        createFileChooser: () => ({ handle: async () => [] }),
+        onPermissionRequest: async () => 'deny',
+      },
+    );
 
-    await expect(session.signIn(handle, token)).rejects.toBe(timeout);
+    host.show();
+    await jest.advanceTimersByTimeAsync(htmlLoadLimitMs - 1);
+    expect(host._problem).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
 
-    expect(controller.scripts).toEqual([]);
-    expect(cookies.setCalls).toEqual([]);
+    expect(host._problem).toBe(PageProblem.timeout);
+    expect(platform.controller.loads).toEqual([
+      { kind: 'html', html: blankDocument, baseUrl: config.baseUrl.text },
+    ]);
+    expect(platform.controller.scripts).toEqual([]);
+    expect(platform.cookies.setCalls).toEqual([]);
+    host.hide();
+    jest.useRealTimers();
   });
 
   it('fails without the token in its error when the script cannot run, and sets no cookie', async () => {
