@@ -1,6 +1,212 @@
-import { Text } from 'react-native-paper';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Linking,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInputInstance,
+} from 'react-native';
+import { Button, Checkbox, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { appConfigProvider } from '../../../core/config/appConfigProvider';
+import { useContainer, useRead, useWatch } from '../../../core/di';
+import { useAppTheme } from '../../../core/theme/AppTheme';
+import { AppButton } from '../../../core/ui/AppButton';
+import { AppTextField } from '../../../core/ui/AppTextField';
+import { BrandLogo } from '../../../core/ui/BrandLogo';
+import { FormBanner } from '../../../core/ui/FormBanner';
+import { routerProvider } from '../../../navigation/routerProvider';
+import { authControllerProvider } from '../application/AuthController';
+import { sessionProvider } from '../application/SessionController';
+import { authRepositoryProvider } from '../data/authRepositoryProvider';
+import { LoginForm } from './LoginForm';
+
+const noticeColor = 0xfffbbf24;
+const errorColor = 0xfff43f5e;
+const snackMs = 4000;
+
+const identifierHints = ['email', 'username', 'telephoneNumber'] as const;
+const passwordHints = ['password'] as const;
+
+/** Opens the address in another app; React Native's launcher rejects when no app can take it. */
+const launchExternal = (url: string): Promise<boolean> => Linking.openURL(url).then(() => true);
+
+/** The native sign-in form. It never navigates after a sign-in: the router follows the session. */
 export function LoginScreen() {
-  return <Text>/login</Text>;
+  const container = useContainer();
+  const theme = useAppTheme();
+  const auth = useRead(authControllerProvider);
+  const router = useRead(routerProvider);
+  const action = useWatch(authControllerProvider);
+  const passwordRef = useRef<TextInputInstance | null>(null);
+
+  const [form] = useState(() => {
+    const repository = container.read(authRepositoryProvider);
+    return new LoginForm(
+      {
+        rememberedIdentifier: repository.rememberedIdentifier,
+        rememberMe: repository.rememberMe,
+        notice: container.value(sessionProvider).notice,
+      },
+      {
+        auth,
+        noticeShown: () => container.read(sessionProvider).noticeShown(),
+        launch: launchExternal,
+        loginUrl: container.read(appConfigProvider).loginUrl,
+        dismissKeyboard: () => Keyboard.dismiss(),
+        focusPassword: () => passwordRef.current?.focus(),
+      },
+    );
+  });
+  const state = useSyncExternalStore(
+    (onChange) => form.subscribe(onChange),
+    () => form.state,
+  );
+
+  useEffect(() => {
+    form.attach();
+    const frame = requestAnimationFrame(() => form.firstFrameDrawn());
+    return () => {
+      cancelAnimationFrame(frame);
+      form.detach();
+    };
+  }, [form]);
+
+  const busy = action.kind === 'busy';
+  const errorText = action.kind === 'failed' ? action.error.message : undefined;
+  const muted = { color: theme.app.muted };
+  const link = theme.components.textButton.color;
+
+  // React Native has no call into Android's AutofillManager.commit(): after a sign-in, the
+  // autofill service offers to save the credentials when the router removes these fields.
+  const submit = () => void form.submit();
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="login-scroll"
+        >
+          <View style={styles.column}>
+            <View style={styles.logo}>
+              <BrandLogo size={64} />
+            </View>
+            <Text variant="headlineSmall" style={styles.title}>
+              Welcome back
+            </Text>
+            <Text variant="bodyMedium" style={[styles.centred, muted]}>
+              Sign in to your Pelorin account
+            </Text>
+
+            {state.notice !== undefined && (
+              <FormBanner message={state.notice} color={noticeColor} icon="information-outline" />
+            )}
+            {errorText !== undefined && (
+              <FormBanner message={errorText} color={errorColor} icon="alert-circle-outline" />
+            )}
+
+            <AppTextField
+              testID="login-identifier"
+              value={state.identifier}
+              onChangeText={form.setIdentifier}
+              onChanged={form.edited}
+              label="Email or mobile number"
+              hint="you@example.com or 98765 43210"
+              icon="account-outline"
+              obscure={false}
+              keyboardType="email-address"
+              textInputAction="next"
+              autofillHints={identifierHints}
+              error={state.identifierError}
+              onSubmitted={form.identifierSubmitted}
+              enabled={!busy}
+            />
+            <AppTextField
+              testID="login-password"
+              value={state.password}
+              onChangeText={form.setPassword}
+              onChanged={form.edited}
+              label="Password"
+              icon="lock-outline"
+              obscure
+              textInputAction="done"
+              autofillHints={passwordHints}
+              error={state.passwordError}
+              onSubmitted={submit}
+              inputRef={passwordRef}
+              enabled={!busy}
+            />
+
+            <View style={styles.row}>
+              <View style={styles.fill}>
+                <Checkbox.Item
+                  label="Remember me"
+                  status={state.rememberMe ? 'checked' : 'unchecked'}
+                  onPress={form.toggleRememberMe}
+                  disabled={busy}
+                  mode="android"
+                  position="leading"
+                  style={styles.remember}
+                  labelStyle={styles.rememberLabel}
+                  labelVariant="bodyMedium"
+                />
+              </View>
+              <Button
+                mode="text"
+                textColor={link}
+                disabled={busy}
+                onPress={() => void form.forgotPassword()}
+              >
+                Forgot password?
+              </Button>
+            </View>
+
+            <AppButton label="Sign in" onPressed={submit} busy={busy} />
+
+            <View style={styles.signUp}>
+              <Text variant="bodyMedium" style={muted}>
+                New to Pelorin?
+              </Text>
+              <Button
+                mode="text"
+                textColor={link}
+                disabled={busy}
+                onPress={() => router.push('/register')}
+              >
+                Create account
+              </Button>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {state.snack !== undefined && (
+        <Snackbar key={state.snack.id} visible duration={snackMs} onDismiss={form.snackDismissed}>
+          {state.snack.message}
+        </Snackbar>
+      )}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, gap: 16 },
+  logo: { alignItems: 'center' },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  remember: { paddingHorizontal: 0, paddingVertical: 4 },
+  rememberLabel: { textAlign: 'left', flexGrow: 1 },
+  signUp: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
