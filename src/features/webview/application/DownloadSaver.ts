@@ -1,0 +1,106 @@
+import { readDownloadMessage } from './downloadMessage';
+import { expoDownloadDeps } from './expoDownloadDeps';
+
+/** The platform's part of saving a download; tests and the benchmark replace it. */
+export interface DownloadDeps {
+  /** The app's temporary directory as the system gives it; fails when there is none. */
+  cacheDirectory(): string;
+  /** Creates the directory and any missing parents; an existing one is fine. */
+  makeDirectory(directory: string): Promise<void>;
+  /**
+   * Decodes the Base64 natively into `directory`/`name`, replacing any file there, and answers
+   * the file's address and its size on disk afterwards.
+   */
+  writeBase64(
+    directory: string,
+    name: string,
+    base64: string,
+  ): Promise<{ readonly uri: string; readonly size: number }>;
+  /** Removes `directory`/`name` if it exists. */
+  deleteFile(directory: string, name: string): Promise<void>;
+  /** Opens the share sheet for one file and resolves when it has closed. */
+  share(uri: string, options: { mimeType?: string; dialogTitle: string }): Promise<void>;
+}
+
+const couldNotSave = 'The file could not be saved.';
+const tooLarge = 'This file is too large to save from the app.';
+
+/** About 20 MiB of content once decoded. */
+export const maxDownloadDataLength = 27_962_030;
+
+/**
+ * Saves a file that a page sent over the download channel into the temporary "downloads" folder
+ * and offers it through the share sheet. Holds no state; one per web view host.
+ */
+export class DownloadSaver {
+  constructor(private readonly deps: DownloadDeps = expoDownloadDeps) {}
+
+  /** None on success, else the message for the user. */
+  async save(message: string): Promise<string | undefined> {
+    const fields = readDownloadMessage(message);
+    if (!fields) return couldNotSave;
+    if (fields.has('error') && fields.get('error') !== null) return couldNotSave;
+    const data = fields.get('data');
+    if (typeof data !== 'string' || data === '') return couldNotSave;
+    // Checked before anything is decoded, so an oversized file costs no work.
+    if (data.length > maxDownloadDataLength) return tooLarge;
+    const size = decodedSize(data);
+    if (size === undefined) return couldNotSave;
+
+    const name = DownloadSaver.safeFileName(fields.get('name'));
+    const mime = fields.get('mime');
+    try {
+      const directory = `${this.deps.cacheDirectory().replace(/\/+$/, '')}/downloads`;
+      await this.deps.makeDirectory(directory);
+      const file = await this.write(directory, name, data, size);
+      await this.deps.share(file, {
+        mimeType: typeof mime === 'string' ? mime : undefined,
+        dialogTitle: name,
+      });
+      return undefined;
+    } catch {
+      return couldNotSave;
+    }
+  }
+
+  /**
+   * A file name that is safe as the last part of a path: no separators, no characters that
+   * file systems or share targets reject, not "." or "..", at most 120 UTF-16 units with the
+   * extension kept.
+   */
+  static safeFileName(value: unknown): string {
+    const name = (typeof value === 'string' ? value : '')
+      .trim()
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
+    if (name === '' || name === '.' || name === '..') return 'download';
+    return name.length > 120 ? name.slice(-120) : name;
+  }
+
+  private async write(directory: string, name: string, data: string, size: number) {
+    try {
+      const file = await this.deps.writeBase64(directory, name, data);
+      // The native decoder skips characters outside the alphabet instead of failing, which
+      // shows only as a shorter file.
+      if (file.size !== size) throw new Error('The decoded file has the wrong size');
+      return file.uri;
+    } catch (e) {
+      await this.deps.deleteFile(directory, name).catch(() => undefined);
+      throw e;
+    }
+  }
+}
+
+/**
+ * The decoded length of padded standard Base64, or none when its length or padding is wrong.
+ * Only the length and the last two characters are looked at: scanning 28 MB for the alphabet, or
+ * for a stray "=", in JavaScript would cost more than the native decode, and the native decoder
+ * either fails on those or skips them, which shows as a file of the wrong size.
+ */
+function decodedSize(data: string): number | undefined {
+  const length = data.length;
+  if (length % 4 !== 0) return undefined;
+  const padding =
+    data.charCodeAt(length - 1) !== 0x3d ? 0 : data.charCodeAt(length - 2) !== 0x3d ? 1 : 2;
+  return (length / 4) * 3 - padding;
+}
