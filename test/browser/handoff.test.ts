@@ -18,7 +18,8 @@ import {
   handOffScript,
   type SiteThemePrefs,
 } from '../../src/features/webview/application/WebViewSession';
-import { html, launchChromium, serve, type Served } from './harness';
+import { demoAccount, startStandInSite, type StandInSite } from '../stand-in-site/server';
+import { launchChromium } from './harness';
 
 // Plain Node: stand in for the native modules the session's module pulls in.
 jest.mock('react-native', () => ({
@@ -32,35 +33,21 @@ jest.mock('../../src/platform/webview/webViewPlatformProvider', () => ({
 
 interface Seen {
   token: string | null;
-  theme: string | null;
+  theme: string;
   cookie: string;
 }
 
-// What the site's trading page does first: read its session from storage and cookies.
-const tradePage = `<!doctype html><html><head><meta charset="utf-8"><title>Trade</title></head>
-<body><main id="app">trading</main><script>
-window.seen = {
-  token: localStorage.getItem('token'),
-  theme: localStorage.getItem('pel-theme'),
-  cookie: document.cookie,
-};
-</script></body></html>`;
-
 let browser: Browser;
-let site: Served;
-let siteRequests: string[];
+let site: StandInSite;
+/** The site's base address as configured: the stand-in's origin and path "/". */
+let base: string;
+/** A token the stand-in's API accepts. */
+let jwt: string;
 
 beforeAll(async () => {
-  siteRequests = [];
-  site = await serve({
-    routes: {
-      '/': (req, res) => {
-        siteRequests.push(req.url ?? '');
-        html('<!doctype html><p>home</p>')(req, res);
-      },
-      '/trade': html(tradePage),
-    },
-  });
+  site = await startStandInSite();
+  base = `${site.url}/`;
+  jwt = site.issueToken(demoAccount());
   browser = await launchChromium();
 });
 
@@ -106,7 +93,7 @@ function playwrightWebView(context: BrowserContext, page: Page) {
   };
   // Like loadDataWithBaseURL: the document gets the base URL's origin; nothing is fetched.
   let pending: string | undefined;
-  const ready = page.route(site.url('/'), async (route) => {
+  const ready = page.route(base, async (route) => {
     const body = pending;
     pending = undefined;
     if (body === undefined) await route.continue();
@@ -125,18 +112,22 @@ async function open(storedTheme?: string) {
   const page = await context.newPage();
   const prefs = new MemoryPrefs(storedTheme);
   const web = playwrightWebView(context, page);
-  const config = { baseUrl: parseUri(site.url('/')) } as AppConfig;
+  const config = { baseUrl: parseUri(base) } as AppConfig;
   const session = new WebViewSession(config, prefs, () => web.cookies);
   await web.ready;
   return { context, page, prefs, session, ...web };
 }
 
+/** Opens the stand-in trading page and reads what it shows, and the stored token itself. */
 async function openTrade(page: Page): Promise<Seen> {
-  await page.goto(site.url('/trade'));
-  return (await page.evaluate('window.seen')) as Seen;
+  await page.goto(`${site.url}/trade`);
+  const text = (id: string) => page.locator(`#${id}`).textContent() as Promise<string>;
+  return {
+    token: (await page.evaluate('localStorage.getItem("token")')) as string | null,
+    theme: await text('theme'),
+    cookie: await text('cookie'),
+  };
 }
-
-const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2ln';
 
 describe('signIn, then the trading page', () => {
   it.each([
@@ -146,16 +137,20 @@ describe('signIn, then the trading page', () => {
     'with stored theme %p the page sees the token, theme %p and the marker',
     async (stored, theme) => {
       const { context, page, session, handle } = await open(stored);
-      const before = siteRequests.length;
-
       await session.signIn(handle, jwt);
-      expect(page.url()).toBe(site.url('/'));
+      expect(page.url()).toBe(base);
       expect(await page.content()).toBe(
         '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>',
       );
-      expect(siteRequests.length).toBe(before);
 
-      expect(await openTrade(page)).toEqual({ token: jwt, theme, cookie: 'pel_session=1' });
+      expect(await openTrade(page)).toEqual({ token: jwt, theme, cookie: '1' });
+      // The page's own API call with the token it found signs it in.
+      const user = page.waitForFunction(
+        (name) => document.getElementById('user')?.textContent === name,
+        demoAccount().username,
+        { timeout: 5000 },
+      );
+      await expect(user).resolves.toBeTruthy();
       await context.close();
     },
   );
@@ -180,7 +175,7 @@ describe('signIn, then the trading page', () => {
     ['', 'light', 'light'],
   ])('a site theme of %p with %p stored ends as %p', async (siteTheme, stored, expected) => {
     const { context, page, session, handle } = await open(stored);
-    await page.goto(site.url('/trade'));
+    await page.goto(`${site.url}/trade`);
     await page.evaluate((t) => localStorage.setItem('pel-theme', t), siteTheme);
     await page.evaluate(() => localStorage.setItem('token', 'old-token'));
 
@@ -215,7 +210,7 @@ describe('rememberSiteTheme in the page', () => {
     [undefined, 'light', 'light'],
   ])('site theme %p with %p stored leaves %p', async (siteTheme, stored, expected) => {
     const { context, page, prefs, session, controller } = await open(stored);
-    await page.goto(site.url('/trade'));
+    await page.goto(`${site.url}/trade`);
     if (siteTheme !== undefined) {
       await page.evaluate((t) => localStorage.setItem('pel-theme', t), siteTheme);
     }
@@ -229,12 +224,12 @@ describe('rememberSiteTheme in the page', () => {
   it('after clearStorage and forget the next page sees nothing', async () => {
     const { context, page, session, handle, controller } = await open();
     await session.signIn(handle, jwt);
-    await page.goto(site.url('/trade'));
+    await page.goto(`${site.url}/trade`);
 
     await session.clearStorage(controller);
     await session.forget();
 
-    expect(await openTrade(page)).toEqual({ token: null, theme: null, cookie: '' });
+    expect(await openTrade(page)).toEqual({ token: null, theme: 'none', cookie: 'none' });
     await context.close();
   });
 });
@@ -260,7 +255,7 @@ describe('cost of the hand-off', () => {
       direct.push(await timed(async ({ page }) => void (await openTrade(page))));
       withOneMore.push(
         await timed(async ({ page }) => {
-          await page.goto(site.url('/'));
+          await page.goto(base);
           await openTrade(page);
         }),
       );
