@@ -245,7 +245,7 @@ describe('LoginScreen', () => {
       await act(() => jest.advanceTimersByTimeAsync(1000));
       expect(screen.queryByText('No app on this phone can open that link.')).toBeNull();
 
-      open.mockResolvedValue(true);
+      open.mockResolvedValue(undefined);
       await fireEvent.press(screen.getByText('Forgot password?'));
       expect(screen.queryByText('No app on this phone can open that link.')).toBeNull();
     } finally {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -41,7 +41,8 @@ export function LoginScreen() {
   const auth = useRead(authControllerProvider);
   const router = useRead(routerProvider);
   const action = useWatch(authControllerProvider);
-  const passwordRef = useRef<TextInputInstance | null>(null);
+  // The password field's focus handle, so the identifier's action key can move on to it.
+  const [passwordFocus] = useState<RefObject<TextInputInstance | null>>(() => ({ current: null }));
 
   const [form] = useState(() => {
     const repository = container.read(authRepositoryProvider);
@@ -57,7 +58,7 @@ export function LoginScreen() {
         launch: launchExternal,
         loginUrl: container.read(appConfigProvider).loginUrl,
         dismissKeyboard: () => Keyboard.dismiss(),
-        focusPassword: () => passwordRef.current?.focus(),
+        focusPassword: () => passwordFocus.current?.focus(),
       },
     );
   });
@@ -138,7 +139,7 @@ export function LoginScreen() {
               autofillHints={passwordHints}
               error={state.passwordError}
               onSubmitted={submit}
-              inputRef={passwordRef}
+              inputRef={passwordFocus}
               enabled={!busy}
             />
 
