@@ -1,3 +1,4 @@
+/* global Buffer, __dirname, __filename */
 // Measures DownloadSaver.save on the message of a 20 MiB file, with the native Base64 writer and
 // the share sheet replaced at their boundary, against decoding the same Base64 with Node's Buffer.
 // Each measurement runs in its own child process so that one cannot lift the other's memory peak.

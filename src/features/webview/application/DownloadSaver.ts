@@ -71,7 +71,6 @@ export class DownloadSaver {
   static safeFileName(value: unknown): string {
     const name = (typeof value === 'string' ? value : '')
       .trim()
-      // eslint-disable-next-line no-control-regex
       .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
     if (name === '' || name === '.' || name === '..') return 'download';
     return name.length > 120 ? name.slice(-120) : name;
