@@ -1,0 +1,55 @@
+// Starts the stand-in site for a developer: `npm run stand-in` (add `-- --https` for TLS,
+// `-- --port 9000` for another port). Listens on 127.0.0.1 only.
+import { generate } from 'selfsigned';
+import { fileURLToPath } from 'node:url';
+import { X509Certificate } from 'node:crypto';
+
+import { demoAccount, startStandInSite } from './server.ts';
+
+const args = process.argv.slice(2);
+const portArg = args.indexOf('--port');
+const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.PORT ?? 8787);
+const useTls = args.includes('--https');
+
+let tls;
+if (useTls) {
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    algorithm: 'sha256',
+    keySize: 2048,
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 7, ip: '127.0.0.1' },
+          { type: 2, value: 'localhost' },
+        ],
+      },
+    ],
+  });
+  tls = { key: pems.private, cert: pems.cert };
+}
+
+const site = await startStandInSite({
+  port,
+  tls,
+  pagesDir: fileURLToPath(new URL('./pages', import.meta.url)),
+});
+const account = demoAccount();
+
+console.log(`Pelorin stand-in site at ${site.url}`);
+console.log(`  BASE_URL=${site.url}`);
+console.log(`  API_URL=${site.apiUrl}`);
+console.log(`  Failure switches: ${site.url}/__stand-in`);
+console.log(`  Demo account: ${account.email} / ${account.username} / ${account.phone}`);
+console.log('  (password: the STAND_IN_PASSWORD setting, or the default in server.ts)');
+if (tls) {
+  const fingerprint = new X509Certificate(tls.cert).fingerprint256;
+  console.log(`  Self-signed certificate, SHA-256 ${fingerprint}`);
+  console.log('  (a debug build must be told to trust it; a release build never will)');
+}
+console.log(`  On a phone over USB: adb reverse tcp:${site.port} tcp:${site.port}`);
+
+const stop = () => site.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
