@@ -4,8 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppConfig } from '../../../core/config/AppConfig';
 import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, ContainerScope, override } from '../../../core/di';
+import { Container, ContainerScope, override, type Override } from '../../../core/di';
 import { NetworkException, UnauthorizedException } from '../../../core/network/ApiException';
+import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
 import { AppTheme } from '../../../core/theme/AppTheme';
 import {
   PelorinRouter,
@@ -15,6 +16,8 @@ import {
 } from '../../../navigation/routerProvider';
 import { authControllerProvider } from '../application/AuthController';
 import { sessionProvider } from '../application/SessionController';
+import type { AuthApi } from '../data/AuthApi';
+import { authApiProvider } from '../data/authApiProvider';
 import type { AuthRepositoryApi } from '../data/AuthRepository';
 import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import { AppUser } from '../domain/models/AppUser';
@@ -22,6 +25,7 @@ import { AuthSession } from '../domain/models/AuthSession';
 import { AuthTokens } from '../domain/models/AuthTokens';
 import { signedOutNotice } from '../domain/models/RestoreResult';
 import { SessionStatus } from '../domain/models/SessionState';
+import { memoryStorage } from '../../../../test/storage/memoryStorage';
 import { LoginScreen } from './LoginScreen';
 
 const config = AppConfig.fromEnv({
@@ -31,22 +35,33 @@ const config = AppConfig.fromEnv({
 });
 const session = new AuthSession(new AuthTokens('h.p.s'), new AppUser('7'));
 
-/** A repository that keeps the remember-me choice the way the real preferences do. */
 class FakeRepository implements AuthRepositoryApi {
   rememberMe = true;
   rememberedIdentifier: string | undefined = undefined;
   next: () => Promise<AuthSession> = async () => session;
-  readonly login = jest.fn(async (identifier: string, _password: string, rememberMe: boolean) => {
-    const result = await this.next();
-    this.rememberMe = rememberMe;
-    this.rememberedIdentifier = rememberMe ? identifier.trim() : undefined;
-    return result;
-  });
+  readonly login = jest.fn((_identifier: string, _password: string, _rememberMe: boolean) =>
+    this.next(),
+  );
   restore = jest.fn();
   clearSession = jest.fn(async () => {});
 }
 
-function setup() {
+/** The real repository and preferences over memory storage, with only the API replaced. */
+async function realRepositoryOverrides() {
+  const api = {
+    login: jest.fn(async () => ({ token: 'h.p.s', user: new AppUser('7') })),
+    me: jest.fn(),
+  };
+  return {
+    api,
+    overrides: [
+      override(sharedPreferencesProvider, await PreferenceStore.open(memoryStorage())),
+      override(authApiProvider, api as unknown as AuthApi),
+    ],
+  };
+}
+
+function setup(extra: readonly Override[] = []) {
   const repo = new FakeRepository();
   const navigator: Navigator = {
     push: jest.fn(),
@@ -56,7 +71,7 @@ function setup() {
   };
   const container = new Container([
     override(appConfigProvider, config),
-    override(authRepositoryProvider, repo),
+    ...(extra.length > 0 ? extra : [override(authRepositoryProvider, repo)]),
     override(
       routerProvider,
       new PelorinRouter(new StatusValue(SessionStatus.signedOut), navigator),
@@ -183,7 +198,8 @@ describe('LoginScreen', () => {
   });
 
   it('remembers the identifier with the box ticked and forgets it with the box cleared', async () => {
-    const { repo, show } = setup();
+    const { api, overrides } = await realRepositoryOverrides();
+    const { show } = setup(overrides);
     let view = await show();
     expect(identifier().props.value).toBe('');
     expect(rememberBox()).toBeChecked();
@@ -191,7 +207,7 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(password(), 'secret');
     await fireEvent.press(rememberBox());
     await fireEvent.press(signIn());
-    expect(repo.login).toHaveBeenLastCalledWith(' asha@example.com ', 'secret', false);
+    expect(api.login).toHaveBeenLastCalledWith('asha@example.com', 'secret');
     await view.unmount();
 
     view = await show();
@@ -201,7 +217,7 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(password(), 'secret');
     await fireEvent.press(rememberBox());
     await fireEvent.press(signIn());
-    expect(repo.login).toHaveBeenLastCalledWith(' asha@example.com ', 'secret', true);
+    expect(api.login).toHaveBeenCalledTimes(2);
     await view.unmount();
 
     await show();
