@@ -188,9 +188,33 @@ describe('Bridge', () => {
 });
 
 describe('secureRandomId', () => {
+  const g = globalThis as { crypto?: unknown; expo?: unknown };
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  afterEach(() => {
+    if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+    delete g.expo;
+  });
+  const withoutWebCrypto = () =>
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+
   it('gives distinct 128-bit ids', () => {
     const a = secureRandomId();
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(secureRandomId()).not.toBe(a);
+  });
+
+  it("falls back to Expo's native UUID, and refuses rather than guess without either", () => {
+    withoutWebCrypto();
+    g.expo = { uuidv4: () => 'native-uuid' };
+    expect(secureRandomId()).toBe('native-uuid');
+    delete g.expo;
+    expect(() => secureRandomId()).toThrow('No secure random source');
+  });
+
+  it('rejects the script rather than run it with a guessable id', async () => {
+    withoutWebCrypto();
+    const inject = jest.fn();
+    await expect(new Bridge(isSite).runWithResult(inject, 'x')).rejects.toThrow();
+    expect(inject).not.toHaveBeenCalled();
   });
 });
