@@ -1,0 +1,201 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
+import { AppConfig } from '../../../core/config/AppConfig';
+import { appConfigProvider } from '../../../core/config/appConfigProvider';
+import { Container, ContainerScope, override } from '../../../core/di';
+import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
+import { AppTheme } from '../../../core/theme/AppTheme';
+import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
+import { sessionProvider } from '../../auth/application/SessionController';
+import type { AuthRepositoryApi } from '../../auth/data/AuthRepository';
+import { authRepositoryProvider } from '../../auth/data/authRepositoryProvider';
+import { AppUser } from '../../auth/domain/models/AppUser';
+import { AuthSession } from '../../auth/domain/models/AuthSession';
+import { AuthTokens } from '../../auth/domain/models/AuthTokens';
+import { signedOutNotice } from '../../auth/domain/models/RestoreResult';
+import { SessionStatus } from '../../auth/domain/models/SessionState';
+import { readThemeScript } from '../application/handOffScript';
+import { siteWebViewBuilderProvider } from '../application/siteWebViewBuilderProvider';
+import {
+  SiteWebViewHandle,
+  SiteWebViewMode,
+  type SiteWebViewSpec,
+} from '../application/SiteWebViewSpec';
+import { TradeWebViewScreen } from './TradeWebViewScreen';
+
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+
+const config = AppConfig.fromEnv({
+  BASE_URL: 'https://pelorin.test',
+  API_URL: 'https://api.pelorin.test/',
+  TRADE_PATH: '/trade',
+});
+const sessionWith = (token: string) => new AuthSession(new AuthTokens(token), new AppUser('7'));
+
+async function setup() {
+  const platform = fakeWebViewPlatform();
+  const specs: SiteWebViewSpec[] = [];
+  const steps: string[] = [];
+  const repo: AuthRepositoryApi = {
+    login: jest.fn(),
+    restore: jest.fn(),
+    clearSession: jest.fn(async () => void steps.push('clearSession')),
+    rememberMe: true,
+    rememberedIdentifier: undefined,
+  };
+  const prefs = await PreferenceStore.open();
+  const container = new Container([
+    override(appConfigProvider, config),
+    override(sharedPreferencesProvider, prefs),
+    override(webViewPlatformProvider, platform),
+    override(authRepositoryProvider, repo),
+    // Records each spec the screen builds; the host itself is tested on its own.
+    override(siteWebViewBuilderProvider, (spec: SiteWebViewSpec) => {
+      specs.push(spec);
+      return <Text testID="host">{spec.startUrl}</Text>;
+    }),
+  ]);
+  const view = await render(
+    <ContainerScope container={container}>
+      <PaperProvider theme={AppTheme.dark}>
+        <TradeWebViewScreen />
+      </PaperProvider>
+    </ContainerScope>,
+  );
+  return { platform, specs, steps, repo, prefs, container, view };
+}
+
+afterEach(() => jest.clearAllMocks());
+
+describe('TradeWebViewScreen', () => {
+  it('shows an empty area and no web view without a token, then the host once one arrives', async () => {
+    const { container, specs, platform } = await setup();
+
+    expect(screen.queryByTestId('host')).toBeNull();
+    expect(screen.getByTestId('trade-empty')).toBeTruthy();
+    expect(specs).toEqual([]);
+    expect(platform.controllers).toEqual([]);
+
+    await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
+
+    expect(screen.getByTestId('host')).toBeTruthy();
+    expect(specs.at(-1)).toMatchObject({
+      mode: SiteWebViewMode.trade,
+      startUrl: 'https://pelorin.test/trade',
+      pullToRefresh: true,
+    });
+    expect(specs.at(-1)!.onBackToLogin).toBeUndefined();
+  });
+
+  it('redraws on a new token but not on other session changes', async () => {
+    const { container, specs } = await setup();
+    const sessions = container.read(sessionProvider);
+    await act(async () => sessions.signedIn(sessionWith('a.b.c')));
+    const drawn = specs.length;
+
+    await act(async () =>
+      sessions.signedIn(new AuthSession(new AuthTokens('a.b.c'), new AppUser('8'))),
+    );
+    expect(specs.length).toBe(drawn);
+
+    await act(async () => sessions.signedIn(sessionWith('d.e.f')));
+    expect(specs.length).toBe(drawn + 1);
+  });
+
+  it('starts the site with the token the spec was built with, through the current session object', async () => {
+    const { container, specs, platform } = await setup();
+    await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
+    const controller = platform.createController();
+    const handle = new SiteWebViewHandle(controller, async (html, baseUrl) =>
+      controller.loadHtmlString(html, baseUrl),
+    );
+
+    await specs.at(-1)!.onStart(handle);
+
+    expect(controller.loads).toEqual([
+      expect.objectContaining({ kind: 'html', baseUrl: 'https://pelorin.test' }),
+    ]);
+    expect(controller.scripts[0]).toContain('"a.b.c"');
+    expect(platform.cookies.find('pel_session')).toMatchObject({
+      value: '1',
+      domain: 'https://pelorin.test',
+    });
+  });
+
+  it('ends the session: keeps the site theme, clears storage, then signs out with the notice', async () => {
+    const { container, specs, platform, steps, prefs } = await setup();
+    const sessions = container.read(sessionProvider);
+    await act(async () => sessions.signedIn(sessionWith('a.b.c')));
+    const controller = platform.createController();
+    controller.resultFor('pel-theme', '"light"');
+    await platform.cookies.setCookie({
+      name: 'pel_session',
+      value: '1',
+      domain: 'https://pelorin.test',
+      path: '/',
+    });
+    const runScript = controller.runJavaScriptReturningResult.bind(controller);
+    jest.spyOn(controller, 'runJavaScriptReturningResult').mockImplementation(async (s) => {
+      steps.push('theme');
+      return runScript(s);
+    });
+    const clear = controller.clearLocalStorage.bind(controller);
+    jest.spyOn(controller, 'clearLocalStorage').mockImplementation(async () => {
+      steps.push('storage');
+      return clear();
+    });
+    const clearCookies = platform.cookies.clearCookies.bind(platform.cookies);
+    jest.spyOn(platform.cookies, 'clearCookies').mockImplementation(async () => {
+      steps.push('cookies');
+      return clearCookies();
+    });
+
+    await act(() => specs.at(-1)!.onLeaveForLogin(controller));
+
+    expect(steps).toEqual(['theme', 'storage', 'cookies', 'clearSession']);
+    expect(controller.scripts).toEqual([readThemeScript]);
+    expect(prefs.getString('site_theme')).toBe('light');
+    expect(platform.cookies.cookies).toEqual([]);
+    expect(sessions.state).toMatchObject({
+      status: SessionStatus.signedOut,
+      notice: signedOutNotice,
+    });
+    expect(screen.getByTestId('trade-empty')).toBeTruthy();
+  });
+
+  it('signs out even when the web view refuses every step', async () => {
+    const { container, specs, platform } = await setup();
+    const sessions = container.read(sessionProvider);
+    await act(async () => sessions.signedIn(sessionWith('a.b.c')));
+    const controller = platform.createController();
+    controller.failNextScripts(1).failNextClearLocalStorage(1);
+    platform.cookies.failNext(2);
+
+    await act(() => specs.at(-1)!.onLeaveForLogin(controller));
+
+    expect(sessions.state.status).toBe(SessionStatus.signedOut);
+  });
+
+  it('keeps the screen awake while shown, and a keep-awake failure changes nothing', async () => {
+    jest.mocked(activateKeepAwakeAsync).mockImplementationOnce(() => {
+      throw new Error('no activity');
+    });
+    jest.mocked(deactivateKeepAwake).mockRejectedValueOnce(new Error('not held'));
+    const { view, container } = await setup();
+    await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
+
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('host')).toBeTruthy();
+    await view.unmount();
+    expect(deactivateKeepAwake).toHaveBeenCalledWith(
+      jest.mocked(activateKeepAwakeAsync).mock.calls[0][0],
+    );
+  });
+});
