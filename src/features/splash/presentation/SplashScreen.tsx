@@ -1,6 +1,148 @@
-import { Text } from 'react-native-paper';
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { useRead, useSelect } from '../../../core/di';
+import { useAppTheme } from '../../../core/theme/AppTheme';
+import { BrandLogo } from '../../../core/ui/BrandLogo';
+import { ErrorView } from '../../../core/ui/ErrorView';
+import { sessionProvider } from '../../auth/application/SessionController';
+import { StartupProblem } from '../../auth/domain/models/SessionState';
+
+const pulseMs = 1400;
+
+const problemViews = {
+  [StartupProblem.offline]: {
+    icon: 'wifi-off',
+    title: 'No internet connection',
+    message: 'Connect to the internet to continue.',
+  },
+  [StartupProblem.serverUnreachable]: {
+    icon: 'cloud-off-outline',
+    title: 'Can’t reach Pelorin',
+    message: 'Our server is not answering right now. Please try again in a moment.',
+  },
+} as const;
+
+/**
+ * The screen of "/": takes over from the native launch splash, starts the launch check and
+ * shows the pulsing brand, or the check's problem with "Try again". The router moves on when
+ * the session leaves `unknown`; this screen never navigates.
+ */
 export function SplashScreen() {
-  return <Text>/</Text>;
+  const theme = useAppTheme();
+  const session = useRead(sessionProvider);
+  const problem = useSelect(sessionProvider, (s) => s.problem);
+  const opacity = usePulseOpacity();
+  const shown = useRef(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The failure, if any, is already the session's problem; nothing is left to handle here.
+  const restore = () => void session.restore().catch(() => {});
+
+  // Layout means the first frame is committed; the next animation frame is after it is drawn.
+  // The native splash goes then, so no empty frame shows between the two.
+  const onFirstLayout = () => {
+    if (started.current) return;
+    started.current = true;
+    requestAnimationFrame(() => {
+      void NativeSplash.hideAsync().catch(() => {});
+      if (shown.current) restore();
+    });
+  };
+
+  const view = problem !== undefined ? problemViews[problem] : undefined;
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}
+      onLayout={onFirstLayout}
+      testID="splash-screen"
+    >
+      {view ? (
+        <ErrorView
+          icon={view.icon}
+          title={view.title}
+          message={view.message}
+          actionLabel="Try again"
+          onAction={restore}
+        />
+      ) : (
+        <_Brand opacity={opacity} muted={theme.colors.onSurfaceVariant ?? theme.colors.onSurface} />
+      )}
+    </SafeAreaView>
+  );
 }
+
+/**
+ * The logo's opacity, 0.6 to 1.0, following a pulse that runs 0 → 1 → 0 linearly, 1400 ms each
+ * way, for as long as the screen is shown.
+ */
+function usePulseOpacity(): Animated.AnimatedInterpolation<number> {
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() =>
+    pulse.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
+  );
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: pulseMs,
+          easing: Easing.linear,
+          useNativeDriver: true,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: pulseMs,
+          easing: Easing.linear,
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  return opacity;
+}
+
+function _Brand({
+  opacity,
+  muted,
+}: {
+  opacity: Animated.AnimatedInterpolation<number>;
+  muted: string;
+}) {
+  return (
+    <View style={styles.center}>
+      <View style={styles.brand}>
+        <Animated.View style={{ opacity }} testID="splash-pulse">
+          <BrandLogo size={96} />
+        </Animated.View>
+        <Text variant="headlineMedium" style={styles.name}>
+          Pelorin
+        </Text>
+        <Text variant="bodyMedium" style={{ color: muted }}>
+          Trade the markets
+        </Text>
+        <ActivityIndicator size="small" style={styles.progress} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  brand: { alignItems: 'center' },
+  name: { fontWeight: '700', marginTop: 20 },
+  progress: { marginTop: 28 },
+});
