@@ -44,6 +44,13 @@ export interface FileChoosing {
   handle(params: FileChooserParams): Promise<readonly string[]>;
 }
 
+/** Follows one finger over the web view for a pull to refresh; it only observes. */
+export interface PointerObserver {
+  onPointerDown(pointer: number, x: number, y: number): void;
+  onPointerMove(pointer: number, x: number, y: number): void;
+  onPointerEnd(pointer: number): void;
+}
+
 /** What the host needs from around it; the component passes the real ones, tests fakes. */
 export interface SiteWebViewHostDeps {
   readonly platform: WebViewPlatform;
@@ -64,6 +71,8 @@ export interface SiteWebViewHostDeps {
   ) => Promise<PermissionDecision>;
   /** A back gesture the host kept from closing its screen. */
   readonly handleBack?: (host: SiteWebViewHost) => Promise<void>;
+  /** Made with the controller, only with pull to refresh. */
+  readonly createPullGesture?: (host: SiteWebViewHost) => PointerObserver;
 }
 
 export interface SnackMessage {
@@ -129,6 +138,7 @@ export class SiteWebViewHost {
   private configValue?: AppConfig;
   private fileChooserValue?: FileChoosing;
   readonly _downloadSaver: DownloadSaving;
+  private pullGesture?: PointerObserver;
 
   _progress = 0;
   _loading = true;
@@ -150,6 +160,7 @@ export class SiteWebViewHost {
   private offlineNow = false;
   private stopListening?: () => void;
   private snackCount = 0;
+  private redraws = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -158,6 +169,10 @@ export class SiteWebViewHost {
   ) {
     this.spec = spec;
     this._downloadSaver = deps.downloadSaver;
+  }
+
+  updateSpec(spec: SiteWebViewSpec): void {
+    this.spec = spec;
   }
 
   get shown(): boolean {
@@ -188,14 +203,21 @@ export class SiteWebViewHost {
     return !this._loadedOnce && this._problem === undefined;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Changes whenever the host wants to be drawn again. */
+  get version(): number {
+    return this.redraws;
+  }
+
+  /** Bound, so that it can be handed to React as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   private redraw(): void {
+    this.redraws += 1;
     for (const l of [...this.listeners]) l();
   }
 
@@ -208,6 +230,7 @@ export class SiteWebViewHost {
     this.stopListening = connectivity.subscribe((online) => this._onConnectivity(online));
     if (this._controller) return;
     this._createController();
+    this.redraw();
     void this._start();
   }
 
@@ -239,6 +262,7 @@ export class SiteWebViewHost {
       c.addJavaScriptChannel('PelorinPull', (message) => {
         this._pageAtTop = message === '1';
       });
+      this.pullGesture = this.deps.createPullGesture?.(this);
     }
     c.setDebuggingEnabled(false);
     c.setMediaPlaybackRequiresUserGesture(false);
@@ -517,6 +541,20 @@ export class SiteWebViewHost {
     }
     const c = this.controller;
     if (this._problem === undefined && (await c.canGoBack())) await c.goBack();
+  }
+
+  // Pointer events over the web view (pull to refresh)
+
+  _onPointerDown(pointer: number, x: number, y: number): void {
+    this.pullGesture?.onPointerDown(pointer, x, y);
+  }
+
+  _onPointerMove(pointer: number, x: number, y: number): void {
+    this.pullGesture?.onPointerMove(pointer, x, y);
+  }
+
+  _onPointerEnd(pointer: number): void {
+    this.pullGesture?.onPointerEnd(pointer);
   }
 
   // Version check

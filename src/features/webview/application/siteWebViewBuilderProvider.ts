@@ -1,0 +1,16 @@
+import { createElement, type ReactElement } from 'react';
+
+import { provider } from '../../../core/di';
+import { SiteWebView } from '../presentation/SiteWebView';
+import type { SiteWebViewSpec } from './SiteWebViewSpec';
+
+export type SiteWebViewBuilder = (spec: SiteWebViewSpec) => ReactElement;
+
+/** Screens build their host through this entry only, so replacing it replaces the host everywhere. */
+export const siteWebViewBuilderProvider = provider<SiteWebViewBuilder>(
+  'siteWebViewBuilderProvider',
+  () =>
+    function buildSiteWebView(spec) {
+      return createElement(SiteWebView, { spec });
+    },
+);

@@ -1,0 +1,69 @@
+import { Button } from 'react-native-paper';
+
+import { ErrorView } from '../../../core/ui/ErrorView';
+import { PageProblem } from '../application/SiteWebViewSpec';
+
+export interface ProblemContent {
+  readonly title: string;
+  readonly message: string;
+  readonly icon: string;
+}
+
+const notLoaded = 'This page didn’t load';
+
+/** Being offline now explains any problem better than the error the web view gave. */
+export function problemContent(problem: PageProblem, offlineNow: boolean): ProblemContent {
+  if (offlineNow || problem === PageProblem.offline) {
+    return {
+      title: 'No internet connection',
+      message: 'Connect to the internet to continue.',
+      icon: 'wifi-off',
+    };
+  }
+  const icon = 'alert-circle-outline';
+  switch (problem) {
+    case PageProblem.timeout:
+      return {
+        title: notLoaded,
+        message: 'The server is taking too long to answer. Please try again.',
+        icon,
+      };
+    case PageProblem.server:
+      return {
+        title: notLoaded,
+        message: 'The site had a problem loading this page. Please try again.',
+        icon,
+      };
+    default:
+      return {
+        title: notLoaded,
+        message: 'Something went wrong showing this page. Please try again.',
+        icon,
+      };
+  }
+}
+
+export interface ProblemViewProps {
+  readonly problem: PageProblem;
+  readonly offlineNow: boolean;
+  readonly onRetry: () => void;
+  readonly onBackToLogin?: () => void;
+}
+
+export function ProblemView({ problem, offlineNow, onRetry, onBackToLogin }: ProblemViewProps) {
+  const content = problemContent(problem, offlineNow);
+  return (
+    <ErrorView
+      {...content}
+      actionLabel="Try again"
+      onAction={onRetry}
+      secondaryAction={
+        onBackToLogin ? (
+          <Button mode="text" onPress={onBackToLogin}>
+            Back to sign in
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,150 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  BackHandler,
+  Linking,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeTouchEvent,
+} from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { appConfigProvider } from '../../../core/config/appConfigProvider';
+import { useContainer, useRead } from '../../../core/di';
+import { argb } from '../../../core/theme/AppTheme';
+import { OfflineBanner } from '../../../core/ui/OfflineBanner';
+import { connectivityProvider } from '../../../core/utils/connectivityProvider';
+import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
+import { DownloadSaver } from '../application/DownloadSaver';
+import { downloadScript } from '../application/downloadScript';
+import { pullScript } from '../application/pullScript';
+import { SiteWebViewHost, webViewBackground } from '../application/SiteWebViewHost';
+import type { SiteWebViewSpec } from '../application/SiteWebViewSpec';
+import { FirstLoadCover } from './FirstLoadCover';
+import { LoadProgressBar } from './LoadProgressBar';
+import { ProblemView } from './ProblemView';
+import { RefreshSpinner } from './RefreshSpinner';
+import { WebViewUpdateView } from './WebViewUpdateView';
+
+export const offlineMessage = 'You’re offline. Prices and orders resume when you reconnect.';
+
+export interface SiteWebViewProps {
+  readonly spec: SiteWebViewSpec;
+}
+
+function eachTouch(event: GestureResponderEvent, act: (touch: NativeTouchEvent) => void): void {
+  for (const touch of event.nativeEvent.changedTouches ?? []) act(touch);
+}
+
+/** The one component that shows a page of the trading site in the embedded web view. */
+export function SiteWebView({ spec }: SiteWebViewProps) {
+  const container = useContainer();
+  const platform = useRead(webViewPlatformProvider);
+  const connectivity = useRead(connectivityProvider);
+  const [host] = useState(
+    () =>
+      new SiteWebViewHost(spec, {
+        platform,
+        config: () => container.read(appConfigProvider),
+        connectivity,
+        // Always another app: React Native's Linking has no in-app browser.
+        openUrl: (url) => Linking.openURL(url),
+        downloadSaver: new DownloadSaver(),
+        downloadScript,
+        pullScript,
+        createFileChooser: () => ({ handle: async () => [] }),
+        onPermissionRequest: async () => 'deny',
+      }),
+  );
+  // The host always acts on the spec of the last redraw.
+  useLayoutEffect(() => {
+    host.updateSpec(spec);
+  });
+  useSyncExternalStore(host.subscribe, () => host.version);
+
+  useEffect(() => {
+    host.show();
+    return () => host.hide();
+  }, [host]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void host._handleBack();
+        // The host decides; the system never closes the screen by itself.
+        return true;
+      });
+      return () => subscription.remove();
+    }, [host]),
+  );
+
+  const controller = host._controller;
+  const WebView = platform.View;
+  const webView = controller ? <WebView controller={controller} /> : null;
+  const progress = host.progressBar;
+  const problem = host._problem;
+  const snack = host.snack;
+
+  return (
+    <View style={styles.host}>
+      {spec.pullToRefresh ? (
+        <View
+          style={styles.fill}
+          onTouchStart={(e) =>
+            eachTouch(e, (t) => host._onPointerDown(t.identifier, t.pageX, t.pageY))
+          }
+          onTouchMove={(e) =>
+            eachTouch(e, (t) => host._onPointerMove(t.identifier, t.pageX, t.pageY))
+          }
+          onTouchEnd={(e) => eachTouch(e, (t) => host._onPointerEnd(t.identifier))}
+          onTouchCancel={(e) => eachTouch(e, (t) => host._onPointerEnd(t.identifier))}
+        >
+          {webView}
+        </View>
+      ) : (
+        <View style={styles.fill}>{webView}</View>
+      )}
+      {progress !== undefined ? <LoadProgressBar value={progress} /> : null}
+      {host._refreshing ? <RefreshSpinner /> : null}
+      {host.showsCover ? <FirstLoadCover /> : null}
+      {problem !== undefined ? (
+        <View style={styles.layer} testID="page-problem">
+          <ProblemView
+            problem={problem}
+            offlineNow={host.isOffline}
+            onRetry={() => void host._retry()}
+            onBackToLogin={spec.onBackToLogin}
+          />
+        </View>
+      ) : null}
+      {host._outdatedVersion !== undefined ? (
+        <View style={styles.layer} testID="webview-update">
+          <WebViewUpdateView onUpdate={() => void host._openWebViewUpdate()} />
+        </View>
+      ) : null}
+      {host.isOffline ? (
+        <View style={styles.banner} testID="offline-banner">
+          <OfflineBanner message={offlineMessage} />
+        </View>
+      ) : null}
+      <Snackbar
+        key={snack?.id}
+        visible={snack !== undefined}
+        duration={Snackbar.DURATION_SHORT}
+        onDismiss={() => {
+          if (snack) host.dismissSnack(snack.id);
+        }}
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, backgroundColor: argb(webViewBackground), overflow: 'hidden' },
+  fill: { flex: 1 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  banner: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
