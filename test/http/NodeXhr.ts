@@ -68,7 +68,10 @@ export class NodeXhr implements XhrLike {
         this.setReadyState(3);
         this.onprogress?.call(this, { loaded: this.responseText.length, total: -1 });
       });
-      res.on('aborted', () => this.fail('ECONNRESET: unexpected end of stream'));
+      // A connection lost mid-body: Node reports ECONNRESET "aborted" on the response.
+      res.on('close', () => {
+        if (!res.complete) this.fail('ECONNRESET: aborted');
+      });
       res.on('error', (e: NodeJS.ErrnoException) => this.fail(`${e.code ?? e.name}: ${e.message}`));
       res.on('end', () => {
         if (this.done || !res.complete) return;
