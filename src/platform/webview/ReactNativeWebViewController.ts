@@ -1,0 +1,444 @@
+/**
+ * `WebViewController` over react-native-webview 14 (patched). The controller holds everything the
+ * app sets and decides; `ReactNativeWebView` draws the native view from `state` and hands every
+ * native event to the `on…` methods here, so the behaviour is testable without rendering.
+ */
+import { Bridge, channelShimScript } from './bridge';
+import { webResourceErrorType } from './androidWebError';
+import type { NativeWebViewModule } from './nativeWebViewModule';
+import type {
+  FileChooserMode,
+  FileChooserParams,
+  NavigationDecision,
+  PermissionDecision,
+  PermissionRequest,
+  PermissionResourceType,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewSettings,
+} from './WebViewController';
+
+/** What the mounted native view can do; the library's ref, plus `loadUrl` from the patch. */
+export interface NativeWebViewRef {
+  loadUrl(url: string): void;
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+}
+
+/**
+ * The library compares `source` by value and drops a source equal to the last one, so a second
+ * load of the same document would never happen. Every new source flips `method` ("GET" or absent),
+ * which changes nothing for a GET or an HTML load but always reaches the native view.
+ */
+export type WebViewSource =
+  | { readonly uri: string; readonly method?: 'GET' }
+  | { readonly html: string; readonly baseUrl: string; readonly method?: 'GET' };
+
+export interface ReactNativeWebViewState {
+  readonly settings: Readonly<WebViewSettings>;
+  /** None until the first load: the native view is not created before, so no stray about:blank. */
+  readonly source?: WebViewSource;
+  readonly channelNames: readonly string[];
+  readonly handlesFileChooser: boolean;
+  readonly handlesPermissionRequests: boolean;
+}
+
+/** The native events' fields this controller reads. */
+export interface NavigationEventData {
+  readonly url: string;
+  readonly loading?: boolean;
+  readonly canGoBack?: boolean;
+}
+export interface ShouldStartEventData {
+  readonly url: string;
+  /** Added by the patch; absent on the library's debugging fallback, which is the main frame. */
+  readonly isTopFrame?: boolean;
+}
+export interface ProgressEventData {
+  readonly progress: number;
+  readonly canGoBack?: boolean;
+}
+export interface ErrorEventData {
+  readonly code: number;
+  readonly description?: string;
+  readonly canGoBack?: boolean;
+}
+export interface HttpErrorEventData {
+  readonly url: string;
+  readonly statusCode: number;
+}
+export interface MessageEventData {
+  readonly data: string;
+  /** The sender's origin (or, on old web views without WebMessageListener, the page URL). */
+  readonly url: string;
+}
+export interface FileChooserEventData {
+  readonly requestId: number;
+  readonly acceptTypes: readonly (string | null)[];
+  readonly isCaptureEnabled: boolean;
+  /** WebChromeClient.FileChooserParams.MODE_*. */
+  readonly mode: number;
+  readonly filenameHint?: string | null;
+}
+export interface PermissionEventData {
+  readonly requestId: number;
+  readonly resources: readonly string[];
+  readonly origin: string;
+}
+
+export interface ReactNativeWebViewControllerOptions {
+  readonly module: NativeWebViewModule;
+  /** Decides whether a channel message's sender is the site; given the sender's origin text. */
+  readonly isSiteOrigin: (origin: string) => boolean;
+  /** How long a script may take to answer; a page that goes away never answers. */
+  readonly scriptTimeoutMs?: number;
+}
+
+const fileChooserModes: Readonly<Record<number, FileChooserMode>> = {
+  0: 'open',
+  1: 'openMultiple',
+  3: 'save',
+};
+
+const resourceTypes: Readonly<Record<string, PermissionResourceType>> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+  'android.webkit.resource.PROTECTED_MEDIA_ID': 'protectedMediaId',
+  'android.webkit.resource.MIDI_SYSEX': 'midiSysex',
+};
+
+/** Android's defaults until the app sets its own. */
+const initialSettings: WebViewSettings = {
+  javaScriptMode: 'disabled',
+  backgroundColor: 0xffffffff,
+  zoomEnabled: true,
+  debuggingEnabled: false,
+  mediaPlaybackRequiresUserGesture: true,
+};
+
+export class ReactNativeWebViewController implements WebViewController {
+  private readonly module: NativeWebViewModule;
+  private readonly bridge: Bridge;
+  private readonly scriptTimeoutMs: number;
+  private callbacks: WebViewCallbacks = {};
+  private fileChooserHandler?: (params: FileChooserParams) => Promise<readonly string[]>;
+  private permissionHandler?: (request: PermissionRequest) => Promise<PermissionDecision>;
+  private view?: NativeWebViewRef;
+  private canGoBackValue = false;
+  /** The one URL the app itself is loading; its navigation request passes without asking. */
+  private allowance?: string;
+  private readonly openFileChoosers = new Set<number>();
+  private readonly openPermissionRequests = new Map<number, readonly string[]>();
+  private readonly listeners = new Set<() => void>();
+  private current: ReactNativeWebViewState = {
+    settings: initialSettings,
+    channelNames: [],
+    handlesFileChooser: false,
+    handlesPermissionRequests: false,
+  };
+
+  constructor(options: ReactNativeWebViewControllerOptions) {
+    this.module = options.module;
+    this.bridge = new Bridge(options.isSiteOrigin);
+    this.scriptTimeoutMs = options.scriptTimeoutMs ?? 10_000;
+  }
+
+  // ---- what the view reads
+
+  get state(): ReactNativeWebViewState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): ReactNativeWebViewState => this.current;
+
+  attach(view: NativeWebViewRef): void {
+    this.view = view;
+  }
+
+  /** The native view went away: nobody may be left waiting on it. */
+  detach(): void {
+    this.view = undefined;
+    this.allowance = undefined;
+    this.bridge.failPending();
+    for (const id of [...this.openFileChoosers]) this.answerFileChooser(id, []);
+    for (const id of [...this.openPermissionRequests.keys()]) this.answerPermission(id, false);
+  }
+
+  // ---- settings and hooks
+
+  setJavaScriptMode(mode: WebViewSettings['javaScriptMode']): void {
+    this.updateSettings({ javaScriptMode: mode });
+  }
+
+  setBackgroundColor(argb: number): void {
+    this.updateSettings({ backgroundColor: argb });
+  }
+
+  enableZoom(enabled: boolean): void {
+    this.updateSettings({ zoomEnabled: enabled });
+  }
+
+  setDebuggingEnabled(enabled: boolean): void {
+    this.updateSettings({ debuggingEnabled: enabled });
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): void {
+    this.updateSettings({ mediaPlaybackRequiresUserGesture: required });
+  }
+
+  setCallbacks(callbacks: WebViewCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    this.bridge.addChannel(name, onMessage);
+    this.update({ channelNames: this.bridge.channelNames });
+    // The shim comes with every new document; a page that is already shown gets it now.
+    if (this.view) {
+      try {
+        this.view.injectJavaScript(channelShimScript(this.bridge.channelNames));
+      } catch {
+        // The next page load injects it.
+      }
+    }
+  }
+
+  setOnPermissionRequest(
+    handler: (request: PermissionRequest) => Promise<PermissionDecision>,
+  ): void {
+    this.permissionHandler = handler;
+    this.update({ handlesPermissionRequests: true });
+  }
+
+  setOnShowFileSelector(handler: (params: FileChooserParams) => Promise<readonly string[]>): void {
+    this.fileChooserHandler = handler;
+    this.update({ handlesFileChooser: true });
+  }
+
+  // ---- loading and history
+
+  async loadRequest(url: string): Promise<void> {
+    this.load(url);
+  }
+
+  async loadHtmlString(html: string, baseUrl: string): Promise<void> {
+    this.setSource({ html, baseUrl });
+  }
+
+  async reload(): Promise<void> {
+    if (this.view) this.view.reload();
+    else if (this.current.source) this.setSource(this.current.source);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.view !== undefined && this.canGoBackValue;
+  }
+
+  async goBack(): Promise<void> {
+    this.view?.goBack();
+  }
+
+  // ---- scripts and storage
+
+  runJavaScript(script: string): Promise<void> {
+    return this.bridge.runToCompletion(this.inject, script, this.scriptTimeoutMs);
+  }
+
+  runJavaScriptReturningResult(script: string): Promise<string> {
+    return this.bridge.runWithResult(this.inject, script, this.scriptTimeoutMs);
+  }
+
+  clearLocalStorage(): Promise<void> {
+    return this.module.clearWebStorage();
+  }
+
+  // ---- native events
+
+  /**
+   * Must answer at once (the library waits on the UI thread for 250 ms, then lets the load
+   * through). So every main-frame request is stopped here, decided asynchronously, and loaded
+   * again by the app when the answer is navigate.
+   */
+  onShouldStartLoadWithRequest(event: ShouldStartEventData): boolean {
+    // A sub-frame cannot be loaded again from outside, and it is no navigation of the page.
+    if (event.isTopFrame === false) return true;
+    if (this.allowance !== undefined && this.allowance === event.url) {
+      this.allowance = undefined;
+      return true;
+    }
+    const decide = this.callbacks.onNavigationRequest;
+    if (!decide) return true;
+    void this.decide(decide, event.url);
+    return false;
+  }
+
+  onLoadStart(event: NavigationEventData): void {
+    this.trackHistory(event.canGoBack);
+    // The library reports every history update here, pushState and fragment changes included;
+    // only a document that is still loading is a new page.
+    if (event.loading === true) {
+      this.allowance = undefined;
+      this.bridge.failPending();
+      this.callbacks.onPageStarted?.(event.url);
+    }
+    this.callbacks.onUrlChange?.(event.url);
+  }
+
+  onLoadProgress(event: ProgressEventData): void {
+    this.trackHistory(event.canGoBack);
+    const percent = Math.round(event.progress * 100);
+    this.callbacks.onProgress?.(Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0)));
+  }
+
+  onLoad(event: NavigationEventData): void {
+    this.trackHistory(event.canGoBack);
+    this.callbacks.onPageFinished?.(event.url);
+  }
+
+  /** The library sends main-frame errors only. */
+  onError(event: ErrorEventData): void {
+    this.trackHistory(event.canGoBack);
+    this.callbacks.onWebResourceError?.({
+      errorType: webResourceErrorType(event.code),
+      isForMainFrame: true,
+      description: event.description,
+    });
+  }
+
+  /** Certificate failures of sub-resources. */
+  onSubResourceError(event: ErrorEventData): void {
+    this.callbacks.onWebResourceError?.({
+      errorType: webResourceErrorType(event.code),
+      isForMainFrame: false,
+      description: event.description,
+    });
+  }
+
+  onHttpError(event: HttpErrorEventData): void {
+    this.callbacks.onHttpError?.({ url: event.url, statusCode: event.statusCode });
+  }
+
+  onMessage(event: MessageEventData): void {
+    this.bridge.receive(event.data, event.url);
+  }
+
+  onShowFileChooser(event: FileChooserEventData): void {
+    const id = event.requestId;
+    this.openFileChoosers.add(id);
+    const handler = this.fileChooserHandler;
+    if (!handler) {
+      this.answerFileChooser(id, []);
+      return;
+    }
+    const params: FileChooserParams = {
+      acceptTypes: event.acceptTypes.map((t) => t ?? ''),
+      isCaptureEnabled: event.isCaptureEnabled,
+      mode: fileChooserModes[event.mode] ?? 'open',
+      ...(event.filenameHint ? { filenameHint: event.filenameHint } : {}),
+    };
+    settle(() => handler(params)).then(
+      (uris) =>
+        this.answerFileChooser(
+          id,
+          uris.filter((u) => typeof u === 'string' && u !== ''),
+        ),
+      () => this.answerFileChooser(id, []),
+    );
+  }
+
+  onPermissionRequest(event: PermissionEventData): void {
+    const id = event.requestId;
+    this.openPermissionRequests.set(id, event.resources);
+    const handler = this.permissionHandler;
+    if (!handler) {
+      this.answerPermission(id, false);
+      return;
+    }
+    const request: PermissionRequest = {
+      types: event.resources.map((r) => resourceTypes[r] ?? r),
+      origin: event.origin,
+    };
+    settle(() => handler(request)).then(
+      (decision) => this.answerPermission(id, decision === 'grant'),
+      () => this.answerPermission(id, false),
+    );
+  }
+
+  // ---- internals
+
+  private readonly inject = (script: string): void => {
+    if (!this.view) throw new Error('The web view is not shown.');
+    this.view.injectJavaScript(script);
+  };
+
+  private async decide(
+    decide: NonNullable<WebViewCallbacks['onNavigationRequest']>,
+    url: string,
+  ): Promise<void> {
+    let decision: NavigationDecision;
+    try {
+      decision = await decide({ url, isMainFrame: true });
+    } catch {
+      return;
+    }
+    if (decision === 'navigate' && this.view) this.load(url);
+  }
+
+  private load(url: string): void {
+    if (this.view) {
+      this.allowance = url;
+      this.view.loadUrl(url);
+    } else {
+      this.setSource({ uri: url });
+    }
+  }
+
+  private answerFileChooser(id: number, uris: readonly string[]): void {
+    if (!this.openFileChoosers.delete(id)) return;
+    this.module.answerFileChooser(id, uris);
+  }
+
+  private answerPermission(id: number, grant: boolean): void {
+    const resources = this.openPermissionRequests.get(id);
+    if (!resources) return;
+    this.openPermissionRequests.delete(id);
+    this.module.answerPermissionRequest(id, grant ? resources : []);
+  }
+
+  private trackHistory(canGoBack: boolean | undefined): void {
+    if (typeof canGoBack === 'boolean') this.canGoBackValue = canGoBack;
+  }
+
+  private setSource(source: WebViewSource): void {
+    const flip = this.current.source?.method === 'GET' ? {} : { method: 'GET' as const };
+    const next: WebViewSource =
+      'html' in source
+        ? { html: source.html, baseUrl: source.baseUrl, ...flip }
+        : { uri: source.uri, ...flip };
+    this.update({ source: next });
+  }
+
+  private updateSettings(change: Partial<WebViewSettings>): void {
+    this.update({ settings: { ...this.current.settings, ...change } });
+  }
+
+  private update(change: Partial<ReactNativeWebViewState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Runs a handler so that a synchronous throw becomes a rejection. */
+function settle<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

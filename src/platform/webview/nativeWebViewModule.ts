@@ -1,0 +1,21 @@
+/**
+ * The react-native-webview TurboModule with the methods our patch adds
+ * (patches/react-native-webview+14.0.1.patch). Only this folder talks to it.
+ */
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+export interface NativeWebViewModule {
+  /** An empty list cancels the chooser. */
+  answerFileChooser(requestId: number, fileUris: readonly string[]): void;
+  /** An empty list denies the request. */
+  answerPermissionRequest(requestId: number, grantedResources: readonly string[]): void;
+  /** `cookie` is a Set-Cookie value; resolves with whether the cookie store took it. */
+  setCookie(url: string, cookie: string): Promise<boolean>;
+  /** Resolves with whether any cookies were removed. */
+  removeAllCookies(): Promise<boolean>;
+  flushCookies(): Promise<void>;
+  /** WebStorage.deleteAllData: local storage, session storage and the rest, for every origin. */
+  clearWebStorage(): Promise<void>;
+}
+
+export const nativeWebViewModule: NativeWebViewModule = RNCWebViewModule;
