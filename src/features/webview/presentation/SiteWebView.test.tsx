@@ -200,7 +200,7 @@ describe('SiteWebView', () => {
     expect(onBack).toBeDefined();
     let handled: boolean | null | undefined;
     await act(async () => {
-      handled = onBack?.();
+      handled = onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(handled).toBe(true);
     expect(c.goBackCount).toBe(1);
