@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -62,10 +62,8 @@ export function LoginScreen() {
       },
     );
   });
-  const state = useSyncExternalStore(
-    (onChange) => form.subscribe(onChange),
-    () => form.state,
-  );
+  const subscribe = useCallback((onChange: () => void) => form.subscribe(onChange), [form]);
+  const state = useSyncExternalStore(subscribe, () => form.state);
 
   useEffect(() => {
     form.attach();
@@ -81,8 +79,9 @@ export function LoginScreen() {
   const muted = { color: theme.app.muted };
   const link = theme.components.textButton.color;
 
-  // React Native has no call into Android's AutofillManager.commit(): after a sign-in, the
-  // autofill service offers to save the credentials when the router removes these fields.
+  // React Native has no call into Android's AutofillManager.commit(). The fields carry their
+  // autofill hints; after a sign-in the router removes them, which is when an autofill service
+  // that saves on views going away offers to keep the credentials.
   const submit = () => void form.submit();
 
   return (
