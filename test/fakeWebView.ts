@@ -316,6 +316,8 @@ export class FakeCookieManager implements WebViewCookieManager {
 }
 
 export interface FakeWebViewPlatform extends WebViewPlatform {
+  createController(): FakeWebViewController;
+  cookieManager(): FakeCookieManager;
   /** Every controller created, oldest first. */
   readonly controllers: FakeWebViewController[];
   /** The one process-wide cookie store. */
