@@ -5,7 +5,13 @@ export class AuthHeaderInterceptor {
   constructor(private readonly readToken: () => string | undefined) {}
 
   readonly onRequest = (request: HttpRequest): HttpRequest => {
-    const token = this.readToken();
+    let token: string | undefined;
+    try {
+      token = this.readToken();
+    } catch {
+      // The header step never fails a request; without a token it goes out unauthenticated.
+      token = undefined;
+    }
     if (token !== undefined && !request.headers.has('Authorization')) {
       request.headers.set('Authorization', `Bearer ${token}`);
     }

@@ -155,6 +155,14 @@ describe('responses', () => {
     expect(e.message).not.toContain('Bearer');
   });
 
+  it('a completion without an HTTP status is not taken as an answer', async () => {
+    const p = client().get('me');
+    const xhr = await started();
+    xhr.complete();
+    const e = await failure(p);
+    expect([e.kind, e.underlying, e.response]).toEqual(['unknown', 'other', undefined]);
+  });
+
   it('a closed client refuses new requests as cancelled', async () => {
     const c = client();
     c.close();

@@ -205,7 +205,12 @@ export class HttpClient {
 
   private toResponse(xhr: XhrLike): HttpResponse {
     const status = xhr.status;
+    // A completion without a real HTTP status carries no answer to judge.
+    if (!(status >= 100 && status <= 999)) {
+      throw new HttpException('unknown', { underlying: 'other' });
+    }
     const contentType = xhr.getResponseHeader('content-type') ?? undefined;
+    // Already text: the platform decodes the body (UTF-8 by default, malformed bytes replaced).
     const text = xhr.responseText;
     const ok = status >= 200 && status <= 299;
     let data: unknown = text;
