@@ -1,3 +1,7 @@
+import { memoryStorage } from '../../../../test/storage/memoryStorage';
+import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
+import { AppConfig } from '../../../core/config/AppConfig';
+import { appConfigProvider } from '../../../core/config/appConfigProvider';
 import { Container, override } from '../../../core/di';
 import { accessTokenHolderProvider } from '../../../core/network/AccessTokenHolder';
 import {
@@ -5,10 +9,19 @@ import {
   UnauthorizedException,
   UnexpectedResponseException,
 } from '../../../core/network/ApiException';
+import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
+import {
+  TokenStorage,
+  tokenStorageProvider,
+  type SecureStoreApi,
+} from '../../../core/storage/TokenStorage';
+import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
 import {
   webViewSessionProvider,
   type WebViewSession,
 } from '../../webview/application/WebViewSession';
+import type { AuthApi } from '../data/AuthApi';
+import { authApiProvider } from '../data/authApiProvider';
 import type { AuthRepositoryApi } from '../data/AuthRepository';
 import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import { AppUser } from '../domain/models/AppUser';
@@ -86,7 +99,7 @@ describe('AuthController.login', () => {
   it.each([
     ['a wrong password', wrongPassword, wrongPassword, 'Invalid email or password'],
     ['no network', offline, offline, offline.message],
-    ['a secure-store failure', new Error('KeyStore operation failed'), undefined, generic],
+    ['an error outside the API family', new Error('KeyStore operation failed'), undefined, generic],
     ['a thrown non-error', 'boom', undefined, generic],
   ])('turns %s into the failed form with a text to show', async (_, failure, kept, text) => {
     const { auth, sessions } = setup(() => Promise.reject(failure));
@@ -172,5 +185,64 @@ describe('AuthController.logout', () => {
     await done;
     expect(sessions.state.status).toBe(SessionStatus.signedOut);
     expect(auth.state.kind).toBe('failed');
+  });
+});
+
+describe('AuthController over the real repository, stores and web session', () => {
+  async function realSetup(secure?: SecureStoreApi) {
+    const platform = fakeWebViewPlatform();
+    const api = {
+      login: jest.fn(async () => ({ token: 'h.p.s', user: new AppUser('7') })),
+      me: jest.fn(),
+    };
+    const container = new Container([
+      override(
+        appConfigProvider,
+        AppConfig.fromEnv({
+          BASE_URL: 'https://pelorin.test',
+          API_URL: 'https://api.pelorin.test/',
+          TRADE_PATH: '/trade',
+        }),
+      ),
+      override(sharedPreferencesProvider, await PreferenceStore.open(memoryStorage())),
+      override(authApiProvider, api as unknown as AuthApi),
+      override(webViewPlatformProvider, platform),
+      ...(secure ? [override(tokenStorageProvider, new TokenStorage(secure))] : []),
+    ]);
+    return { container, platform, auth: container.read(authControllerProvider) };
+  }
+
+  it('logout leaves no cookies, no stored token, and the sign-out notice', async () => {
+    const { container, platform, auth } = await realSetup();
+    await expect(auth.login('asha@example.com', 'pw', true)).resolves.toBe(true);
+    await expect(container.read(tokenStorageProvider).read()).resolves.toBe('h.p.s');
+    await platform.cookies.setCookie({
+      name: 'pel_session',
+      value: '1',
+      domain: 'https://pelorin.test',
+      path: '/',
+    });
+
+    await auth.logout();
+
+    expect(platform.cookies.cookies).toEqual([]);
+    await expect(container.read(tokenStorageProvider).read()).resolves.toBeUndefined();
+    expect(container.read(accessTokenHolderProvider).token).toBeUndefined();
+    expect(container.value(sessionProvider).notice).toBe(signedOutNotice);
+  });
+
+  it('a secure store that cannot save the token fails with the generic text', async () => {
+    const secure: SecureStoreApi = {
+      getItemAsync: jest.fn(async () => null),
+      setItemAsync: jest.fn(() => Promise.reject(new Error('KeyStore: key invalidated'))),
+      deleteItemAsync: jest.fn(async () => {}),
+    };
+    const { container, auth } = await realSetup(secure);
+    await expect(auth.login('asha@example.com', 'pw', true)).resolves.toBe(false);
+    expect(auth.state.kind === 'failed' && auth.state.error.message).toBe(
+      'Something went wrong. Please try again.',
+    );
+    expect(container.value(sessionProvider).status).toBe(SessionStatus.unknown);
+    expect(container.read(accessTokenHolderProvider).token).toBeUndefined();
   });
 });
