@@ -1,0 +1,535 @@
+import vm from 'node:vm';
+
+import { parseUri } from '../../core/url/uri';
+import { channelShimScript, PageGoneError, PageScriptTimeoutError } from './bridge';
+import type { NativeWebViewModule } from './nativeWebViewModule';
+import {
+  type NativeWebViewRef,
+  ReactNativeWebViewController,
+} from './ReactNativeWebViewController';
+import type { NavigationDecision, WebViewCallbacks } from './WebViewController';
+
+const site = 'https://site.example';
+
+function isSiteOrigin(origin: string): boolean {
+  const uri = parseUri(origin);
+  if (!uri || (uri.scheme !== 'https' && uri.scheme !== 'http')) return false;
+  return uri.host === 'site.example' || uri.host === 'www.site.example';
+}
+
+function fakeModule(): jest.Mocked<NativeWebViewModule> {
+  return {
+    answerFileChooser: jest.fn(),
+    answerPermissionRequest: jest.fn(),
+    setCookie: jest.fn(async () => true),
+    removeAllCookies: jest.fn(async () => true),
+    flushCookies: jest.fn(async () => undefined),
+    clearWebStorage: jest.fn(async () => undefined),
+  };
+}
+
+/**
+ * The native view as a small page: injected scripts run in a fresh script context whose
+ * `window.ReactNativeWebView.postMessage` delivers back to the controller, later, the way the
+ * native side does, with the page's origin as sender.
+ */
+class FakePage implements NativeWebViewRef {
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  reloads = 0;
+  backs = 0;
+  origin = site;
+  /** When false, scripts are recorded but never run (a page that went away). */
+  runs = true;
+  private context = this.newContext();
+
+  constructor(private readonly controller: ReactNativeWebViewController) {}
+
+  loadUrl(url: string): void {
+    this.loads.push(url);
+  }
+  injectJavaScript(script: string): void {
+    this.scripts.push(script);
+    if (this.runs) vm.runInContext(script, this.context);
+  }
+  reload(): void {
+    this.reloads += 1;
+  }
+  goBack(): void {
+    this.backs += 1;
+  }
+
+  /** A new document: nothing the earlier one defined survives. */
+  newDocument(origin: string): void {
+    this.origin = origin;
+    this.context = this.newContext();
+  }
+
+  /** Runs page code, as the page's own scripts would. */
+  run(code: string): unknown {
+    return vm.runInContext(code, this.context);
+  }
+
+  private newContext(): vm.Context {
+    const window: Record<string, unknown> = {};
+    const post = (data: string) => {
+      const origin = this.origin;
+      setTimeout(() => this.controller.onMessage({ data, url: origin }), 0);
+    };
+    window.ReactNativeWebView = { postMessage: post };
+    window.window = window;
+    window.navigator = { userAgent: 'Mozilla/5.0 Chrome/120.0.6099.230 Mobile' };
+    return vm.createContext(window);
+  }
+}
+
+function setUp(callbacks: WebViewCallbacks = {}) {
+  const module = fakeModule();
+  const controller = new ReactNativeWebViewController({
+    module,
+    isSiteOrigin,
+    scriptTimeoutMs: 1000,
+  });
+  controller.setCallbacks(callbacks);
+  const page = new FakePage(controller);
+  controller.attach(page);
+  return { module, controller, page };
+}
+
+/** Lets queued promise reactions and zero-delay deliveries run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('navigation requests', () => {
+  it.each<[NavigationDecision, string[]]>([
+    ['navigate', [`${site}/b`]],
+    ['prevent', []],
+  ])('stops the request at once and, on %s, loads %j', async (decision, loads) => {
+    const asked: string[] = [];
+    const { controller, page } = setUp({
+      onNavigationRequest: async (r) => {
+        asked.push(r.url);
+        return decision;
+      },
+    });
+    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/b`, isTopFrame: true })).toBe(
+      false,
+    );
+    await settle();
+    expect(asked).toEqual([`${site}/b`]);
+    expect(page.loads).toEqual(loads);
+  });
+
+  it('lets the re-issued load pass once, then asks again for the same address', async () => {
+    const decide = jest.fn(async (): Promise<NavigationDecision> => 'navigate');
+    const { controller, page } = setUp({ onNavigationRequest: decide });
+    controller.onShouldStartLoadWithRequest({ url: `${site}/b`, isTopFrame: true });
+    await settle();
+    expect(page.loads).toEqual([`${site}/b`]);
+
+    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/b`, isTopFrame: true })).toBe(
+      true,
+    );
+    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/b`, isTopFrame: true })).toBe(
+      false,
+    );
+    expect(decide).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again for a redirect of an allowed load', async () => {
+    const decide = jest.fn(async (): Promise<NavigationDecision> => 'navigate');
+    const { controller, page } = setUp({ onNavigationRequest: decide });
+    await controller.loadRequest(`${site}/old`);
+    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/old`, isTopFrame: true })).toBe(
+      true,
+    );
+    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/new`, isTopFrame: true })).toBe(
+      false,
+    );
+    await settle();
+    expect(decide).toHaveBeenCalledTimes(1);
+    expect(page.loads).toEqual([`${site}/old`, `${site}/new`]);
+  });
+
+  it('forgets an unused allowance when the next page starts', async () => {
+    const decide = jest.fn(async (): Promise<NavigationDecision> => 'prevent');
+    const { controller } = setUp({ onNavigationRequest: decide });
+    await controller.loadRequest(`${site}/a`);
+    controller.onLoadStart({ url: `${site}/a`, loading: true });
+    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/a`, isTopFrame: true })).toBe(
+      false,
+    );
+    expect(decide).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets sub-frames through without asking; without a callback everything passes', () => {
+    const decide = jest.fn(async (): Promise<NavigationDecision> => 'prevent');
+    const { controller } = setUp({ onNavigationRequest: decide });
+    expect(
+      controller.onShouldStartLoadWithRequest({ url: 'https://ads.example/f', isTopFrame: false }),
+    ).toBe(true);
+    expect(decide).not.toHaveBeenCalled();
+
+    const bare = setUp();
+    expect(bare.controller.onShouldStartLoadWithRequest({ url: `${site}/x` })).toBe(true);
+  });
+
+  it('loads nothing when the decision fails or arrives after the view went away', async () => {
+    const late = deferred<NavigationDecision>();
+    const { controller, page } = setUp({
+      onNavigationRequest: (r) =>
+        r.url.endsWith('/fails') ? Promise.reject(new Error('boom')) : late.promise,
+    });
+    controller.onShouldStartLoadWithRequest({ url: `${site}/fails` });
+    controller.onShouldStartLoadWithRequest({ url: `${site}/late` });
+    await settle();
+    controller.detach();
+    late.resolve('navigate');
+    await settle();
+    expect(page.loads).toEqual([]);
+  });
+});
+
+describe('page events', () => {
+  it('reports a page start only for a new document, and every address change', () => {
+    const events: string[] = [];
+    const { controller } = setUp({
+      onPageStarted: (u) => events.push(`started ${u}`),
+      onUrlChange: (u) => events.push(`url ${u}`),
+    });
+    controller.onLoadStart({ url: `${site}/a`, loading: true });
+    controller.onLoadStart({ url: `${site}/a#part`, loading: false });
+    expect(events).toEqual([`started ${site}/a`, `url ${site}/a`, `url ${site}/a#part`]);
+  });
+
+  it('turns progress into whole percent', () => {
+    const seen: number[] = [];
+    const { controller } = setUp({ onProgress: (p) => seen.push(p) });
+    for (const p of [0, 0.1, 0.456, 1, 1.2, Number.NaN]) controller.onLoadProgress({ progress: p });
+    expect(seen).toEqual([0, 10, 46, 100, 100, 0]);
+  });
+
+  it.each([
+    [-2, 'hostLookup'],
+    [-6, 'connect'],
+    [-7, 'io'],
+    [-8, 'timeout'],
+    [-11, 'failedSslHandshake'],
+    [-12, 'badUrl'],
+    [-10, 'unsupportedScheme'],
+    [-15, 'tooManyRequests'],
+    [-1, 'unknown'],
+    [-9, 'unknown'],
+    [3, 'failedSslHandshake'],
+  ])('maps main-frame error code %i to %s', (code, errorType) => {
+    const onWebResourceError = jest.fn();
+    const { controller } = setUp({ onWebResourceError });
+    controller.onError({ code, description: 'x' });
+    expect(onWebResourceError).toHaveBeenCalledWith({
+      errorType,
+      isForMainFrame: true,
+      description: 'x',
+    });
+  });
+
+  it('marks sub-resource errors as not for the main frame and passes HTTP errors on', () => {
+    const onWebResourceError = jest.fn();
+    const onHttpError = jest.fn();
+    const { controller } = setUp({ onWebResourceError, onHttpError });
+    controller.onSubResourceError({ code: 3 });
+    controller.onHttpError({ url: `${site}/p`, statusCode: 503 });
+    expect(onWebResourceError.mock.calls[0][0].isForMainFrame).toBe(false);
+    expect(onHttpError).toHaveBeenCalledWith({ url: `${site}/p`, statusCode: 503 });
+  });
+
+  it('answers canGoBack from the last event, and goes back through the view', async () => {
+    const { controller, page } = setUp();
+    expect(await controller.canGoBack()).toBe(false);
+    controller.onLoad({ url: `${site}/b`, canGoBack: true });
+    expect(await controller.canGoBack()).toBe(true);
+    await controller.goBack();
+    expect(page.backs).toBe(1);
+    controller.onLoadProgress({ progress: 1, canGoBack: false });
+    expect(await controller.canGoBack()).toBe(false);
+  });
+});
+
+describe('scripts', () => {
+  it('gives the JSON text form of a result, as evaluateJavascript does', async () => {
+    const { controller } = setUp();
+    await expect(controller.runJavaScriptReturningResult('navigator.userAgent')).resolves.toBe(
+      '"Mozilla/5.0 Chrome/120.0.6099.230 Mobile"',
+    );
+    await expect(controller.runJavaScriptReturningResult('undefined')).resolves.toBe('null');
+    await expect(controller.runJavaScriptReturningResult('({ a: [1, "x"] })')).resolves.toBe(
+      '{"a":[1,"x"]}',
+    );
+  });
+
+  it('waits for a script to have run in the page', async () => {
+    const { controller, page } = setUp();
+    await controller.runJavaScript('window.done = 42;');
+    expect(page.run('window.done')).toBe(42);
+  });
+
+  it('fails a script that never answers after the time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, page } = setUp();
+      page.runs = false;
+      const result = controller.runJavaScriptReturningResult('1');
+      jest.advanceTimersByTime(1000);
+      await expect(result).rejects.toBeInstanceOf(PageScriptTimeoutError);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('fails pending scripts when a new page starts or the view goes away, not on pushState', async () => {
+    const { controller, page } = setUp();
+    page.runs = false;
+    const beforePush = controller.runJavaScriptReturningResult('1');
+    let settled = false;
+    beforePush.catch(() => (settled = true));
+    controller.onLoadStart({ url: `${site}/a#x`, loading: false });
+    await settle();
+    expect(settled).toBe(false);
+    controller.onLoadStart({ url: `${site}/next`, loading: true });
+    await expect(beforePush).rejects.toBeInstanceOf(PageGoneError);
+
+    const beforeDetach = controller.runJavaScript('1');
+    controller.detach();
+    await expect(beforeDetach).rejects.toBeInstanceOf(PageGoneError);
+  });
+
+  it('refuses to run a script with no view shown', async () => {
+    const { controller } = setUp();
+    controller.detach();
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('not shown');
+  });
+});
+
+describe('channels', () => {
+  it.each([
+    [site, true],
+    ['https://www.site.example', true],
+    ['https://site.example:8443', true],
+    ['http://site.example', true],
+    [`${site}/some/page?q=1`, true],
+    ['https://evil.example', false],
+    ['https://api.site.example', false],
+    ['https://site.example.evil.example', false],
+    ['null', false],
+    ['', false],
+  ])('delivers a message from a page of origin %j: %s', async (origin, delivered) => {
+    const { controller, page } = setUp();
+    const received: string[] = [];
+    controller.addJavaScriptChannel('PelorinPull', (m) => received.push(m));
+    page.newDocument(origin);
+    page.run(channelShimScript(controller.state.channelNames));
+    page.run('window.PelorinPull.postMessage("1")');
+    await settle();
+    expect(received).toEqual(delivered ? ['1'] : []);
+  });
+
+  it('hands the shim to every new document and to the page already shown', () => {
+    const { controller, page } = setUp();
+    controller.addJavaScriptChannel('PelorinDownload', () => undefined);
+    controller.addJavaScriptChannel('PelorinPull', () => undefined);
+    expect(controller.state.channelNames).toEqual(['PelorinDownload', 'PelorinPull']);
+    expect(page.scripts).toHaveLength(2);
+    expect(page.run('typeof window.PelorinDownload.postMessage')).toBe('function');
+    expect(page.run('typeof window.PelorinPull.postMessage')).toBe('function');
+  });
+});
+
+describe('file chooser and permission hooks', () => {
+  const camera = 'android.webkit.resource.VIDEO_CAPTURE';
+  const mic = 'android.webkit.resource.AUDIO_CAPTURE';
+
+  it('passes the chooser request on and answers it once with the chosen files', async () => {
+    const { controller, module } = setUp();
+    const handler = jest.fn(async () => ['file:///cache/a.jpg', 'file:///cache/b.pdf']);
+    controller.setOnShowFileSelector(handler);
+    expect(controller.state.handlesFileChooser).toBe(true);
+    controller.onShowFileChooser({
+      requestId: 7,
+      acceptTypes: ['image/*', null],
+      isCaptureEnabled: true,
+      mode: 1,
+      filenameHint: null,
+    });
+    await settle();
+    expect(handler).toHaveBeenCalledWith({
+      acceptTypes: ['image/*', ''],
+      isCaptureEnabled: true,
+      mode: 'openMultiple',
+    });
+    expect(module.answerFileChooser.mock.calls).toEqual([
+      [7, ['file:///cache/a.jpg', 'file:///cache/b.pdf']],
+    ]);
+  });
+
+  it.each([
+    [0, 'open'],
+    [3, 'save'],
+    [9, 'open'],
+  ])('maps chooser mode %i to %s', async (mode, expected) => {
+    const { controller } = setUp();
+    const handler = jest.fn(async () => []);
+    controller.setOnShowFileSelector(handler);
+    controller.onShowFileChooser({ requestId: 1, acceptTypes: [], isCaptureEnabled: false, mode });
+    expect(handler.mock.calls[0]).toEqual([expect.objectContaining({ mode: expected })]);
+  });
+
+  it('cancels a chooser whose handler fails or throws, and one without a handler', async () => {
+    const { controller, module } = setUp();
+    controller.onShowFileChooser({
+      requestId: 1,
+      acceptTypes: [],
+      isCaptureEnabled: false,
+      mode: 0,
+    });
+    controller.setOnShowFileSelector(async () => {
+      throw new Error('picker failed');
+    });
+    controller.onShowFileChooser({
+      requestId: 2,
+      acceptTypes: [],
+      isCaptureEnabled: false,
+      mode: 0,
+    });
+    controller.setOnShowFileSelector(() => {
+      throw new Error('thrown at once');
+    });
+    controller.onShowFileChooser({
+      requestId: 3,
+      acceptTypes: [],
+      isCaptureEnabled: false,
+      mode: 0,
+    });
+    await settle();
+    expect(module.answerFileChooser.mock.calls).toEqual([
+      [1, []],
+      [2, []],
+      [3, []],
+    ]);
+  });
+
+  it('grants with the resources asked for, and denies on deny, failure or no handler', async () => {
+    const { controller, module } = setUp();
+    controller.onPermissionRequest({ requestId: 1, resources: [camera], origin: `${site}/` });
+    const handler = jest.fn(async (r: { types: readonly string[] }) =>
+      r.types.includes('microphone') ? ('deny' as const) : ('grant' as const),
+    );
+    controller.setOnPermissionRequest(handler);
+    controller.onPermissionRequest({ requestId: 2, resources: [camera], origin: `${site}/` });
+    controller.onPermissionRequest({ requestId: 3, resources: [camera, mic], origin: `${site}/` });
+    controller.setOnPermissionRequest(() => Promise.reject(new Error('no')));
+    controller.onPermissionRequest({ requestId: 4, resources: [camera], origin: `${site}/` });
+    await settle();
+    expect(handler.mock.calls.map((c) => c[0])).toEqual([
+      { types: ['camera'], origin: `${site}/` },
+      { types: ['camera', 'microphone'], origin: `${site}/` },
+    ]);
+    expect(module.answerPermissionRequest.mock.calls).toEqual([
+      [1, []],
+      [2, [camera]],
+      [3, []],
+      [4, []],
+    ]);
+  });
+
+  it('passes unknown resource names through as they come', async () => {
+    const { controller } = setUp();
+    const handler = jest.fn(async () => 'deny' as const);
+    controller.setOnPermissionRequest(handler);
+    controller.onPermissionRequest({
+      requestId: 1,
+      resources: ['android.webkit.resource.MIDI_SYSEX', 'com.example.NEW'],
+      origin: site,
+    });
+    expect(handler.mock.calls[0][0].types).toEqual(['midiSysex', 'com.example.NEW']);
+  });
+
+  it('answers open requests when the view goes away, and never a second time', async () => {
+    const { controller, module } = setUp();
+    const files = deferred<readonly string[]>();
+    const decision = deferred<'grant' | 'deny'>();
+    controller.setOnShowFileSelector(() => files.promise);
+    controller.setOnPermissionRequest(() => decision.promise);
+    controller.onShowFileChooser({
+      requestId: 5,
+      acceptTypes: [],
+      isCaptureEnabled: false,
+      mode: 0,
+    });
+    controller.onPermissionRequest({ requestId: 6, resources: [camera], origin: site });
+    controller.detach();
+    expect(module.answerFileChooser.mock.calls).toEqual([[5, []]]);
+    expect(module.answerPermissionRequest.mock.calls).toEqual([[6, []]]);
+
+    files.resolve(['file:///late.jpg']);
+    decision.resolve('grant');
+    await settle();
+    expect(module.answerFileChooser).toHaveBeenCalledTimes(1);
+    expect(module.answerPermissionRequest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loads and settings', () => {
+  it('holds the first load as the source until the view exists, then loads through it', async () => {
+    const module = fakeModule();
+    const controller = new ReactNativeWebViewController({ module, isSiteOrigin });
+    expect(controller.state.source).toBeUndefined();
+    await controller.loadRequest(`${site}/trade`);
+    expect(controller.state.source).toMatchObject({ uri: `${site}/trade` });
+    const page = new FakePage(controller);
+    controller.attach(page);
+    await controller.loadRequest(`${site}/other`);
+    expect(page.loads).toEqual([`${site}/other`]);
+  });
+
+  it('makes a repeated HTML load a new source, so the view loads it again', async () => {
+    const { controller } = setUp();
+    const seen: unknown[] = [];
+    controller.subscribe(() => seen.push(controller.state.source));
+    await controller.loadHtmlString('<p>', `${site}/`);
+    await controller.loadHtmlString('<p>', `${site}/`);
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toMatchObject({ html: '<p>', baseUrl: `${site}/` });
+    expect(seen[1]).toMatchObject({ html: '<p>', baseUrl: `${site}/` });
+    expect(seen[0]).not.toEqual(seen[1]);
+  });
+
+  it('keeps settings for the view and clears web storage through the module', async () => {
+    const { controller, module, page } = setUp();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor(0xff110e1c);
+    controller.enableZoom(false);
+    controller.setDebuggingEnabled(false);
+    controller.setMediaPlaybackRequiresUserGesture(false);
+    expect(controller.state.settings).toEqual({
+      javaScriptMode: 'unrestricted',
+      backgroundColor: 0xff110e1c,
+      zoomEnabled: false,
+      debuggingEnabled: false,
+      mediaPlaybackRequiresUserGesture: false,
+    });
+    await controller.clearLocalStorage();
+    expect(module.clearWebStorage).toHaveBeenCalledTimes(1);
+    await controller.reload();
+    expect(page.reloads).toBe(1);
+  });
+});
