@@ -93,6 +93,20 @@ describe('channel shim in Chromium', () => {
   });
 });
 
+describe('HTML at a base URL', () => {
+  it("takes the base URL's origin, so its storage is the site's", async () => {
+    const blank = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
+    await page.loadHtml(blank, site.url('/'));
+    expect(await page.evaluateJavascript('[location.origin, document.body.innerHTML]')).toBe(
+      JSON.stringify([site.origin, '']),
+    );
+    await page.inject('localStorage.setItem("pel-theme", "light")');
+    await page.page.goto(site.url('/'));
+    expect(await page.evaluateJavascript('document.title')).toBe('"site"');
+    expect(await page.evaluateJavascript('localStorage.getItem("pel-theme")')).toBe('"light"');
+  });
+});
+
 describe('script results in Chromium', () => {
   it('answers in the text form evaluateJavascript gives', async () => {
     await page.page.goto(site.url('/'));

@@ -15,6 +15,7 @@ import {
   type BrowserContext,
   type Frame,
   type Page,
+  type Route,
 } from 'playwright-core';
 
 /** The Debian Chromium: `CHROMIUM_PATH`, else `chromium` or `chromium-browser` on PATH. */
@@ -95,6 +96,11 @@ export interface BridgePage {
   inject(script: string): Promise<void>;
   /** Like evaluateJavascript: the result's JSON text form, "null" for undefined. */
   evaluateJavascript(script: string): Promise<string>;
+  /**
+   * Like loadDataWithBaseURL: shows `html` as the document at `baseUrl`, with that origin, and
+   * without asking the server there. Later loads of `baseUrl` reach the server again.
+   */
+  loadHtml(html: string, baseUrl: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -149,6 +155,22 @@ export async function newBridgePage(browser: Browser): Promise<BridgePage> {
       const value: unknown = await result.page.mainFrame().evaluate(script);
       const text = JSON.stringify(value);
       return typeof text === 'string' ? text : 'null';
+    },
+    async loadHtml(markup, baseUrl) {
+      const page = result.page;
+      const target = new URL(baseUrl).href;
+      let served = false;
+      const route = (r: Route) => {
+        if (served || r.request().url() !== target) return r.fallback();
+        served = true;
+        return r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: markup });
+      };
+      await page.route(target, route);
+      try {
+        await page.goto(target, { waitUntil: 'load' });
+      } finally {
+        await page.unroute(target, route);
+      }
     },
     async close() {
       await context.close();
