@@ -66,11 +66,14 @@ function setup(options: Setup = {}) {
   });
   const save = jest.fn(async (_message: string): Promise<string | undefined> => undefined);
   const handle = jest.fn(async () => ['file:///tmp/a.png']);
-  const onPermissionRequest = jest.fn(async () => 'deny' as const);
+  const requestCameraPermission = jest.fn(async () => true);
   const onStart = jest.fn(async (h: SiteWebViewHandle) => {
     await h.loadHtmlAndWait(base);
   });
   const onLeaveForLogin = jest.fn(async () => undefined);
+  const confirmExit = jest.fn(async (): Promise<boolean | undefined> => false);
+  const exitApp = jest.fn();
+  const haptic = jest.fn();
   const spec: SiteWebViewSpec = {
     mode: SiteWebViewMode.trade,
     startUrl: trade,
@@ -88,7 +91,10 @@ function setup(options: Setup = {}) {
     downloadScript: 'DOWNLOAD_SCRIPT',
     pullScript: 'PULL_SCRIPT',
     createFileChooser: () => ({ handle }),
-    onPermissionRequest,
+    requestCameraPermission,
+    confirmExit,
+    exitApp,
+    haptic,
     ...options.deps,
   });
   const redraws = jest.fn();
@@ -104,9 +110,12 @@ function setup(options: Setup = {}) {
     openUrl,
     save,
     handle,
-    onPermissionRequest,
+    requestCameraPermission,
     onStart,
     onLeaveForLogin,
+    confirmExit,
+    exitApp,
+    haptic,
     redraws,
   };
 }
@@ -137,7 +146,7 @@ afterEach(() => {
 
 describe('creating the web view', () => {
   it('configures the controller once and registers every hook', async () => {
-    const { host, c, platform, handle, onPermissionRequest } = setup();
+    const { host, c, platform, handle, requestCameraPermission } = setup();
     host.hide();
     host.show();
     expect(platform.controllers).toHaveLength(1);
@@ -163,9 +172,12 @@ describe('creating the web view', () => {
     const params = { acceptTypes: ['image/*'], isCaptureEnabled: false, mode: 'open' as const };
     await expect(c.showFileChooser(params)).resolves.toEqual(['file:///tmp/a.png']);
     expect(handle).toHaveBeenCalledWith(params);
+    // The camera rule sees the page address of the moment.
     const request: PermissionRequest = { types: ['camera'], origin: base };
+    await expect(c.requestPermission(request)).resolves.toBe('grant');
+    c.fireUrlChange('https://news.example.org/');
     await expect(c.requestPermission(request)).resolves.toBe('deny');
-    expect(onPermissionRequest).toHaveBeenCalledWith(host, request);
+    expect(requestCameraPermission).toHaveBeenCalledTimes(1);
   });
 
   it('has no pull channel and runs no pull script without pull to refresh', async () => {
@@ -656,21 +668,74 @@ describe('downloads, snacks and back', () => {
   });
 
   it('goes back in the page history unless a problem shows', async () => {
-    const { host, c } = await started();
+    const { host, c, confirmExit, exitApp } = await started();
     c.canGoBackValue = true;
     await host._handleBack();
     expect(c.goBackCount).toBe(1);
     c.fireResourceError({ errorType: 'io', isForMainFrame: true });
     await host._handleBack();
     expect(c.goBackCount).toBe(1);
+    expect(confirmExit).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('hands back to a back handler when one is given', async () => {
-    const handleBack = jest.fn(async () => undefined);
-    const { host, c } = await started({ deps: { handleBack } });
-    c.canGoBackValue = true;
-    await host._handleBack();
-    expect(handleBack).toHaveBeenCalledWith(host);
-    expect(c.goBackCount).toBe(0);
+  it('without history closes the app only after "Close", or returns to sign-in', async () => {
+    const t = await started();
+    t.confirmExit.mockResolvedValueOnce(true);
+    await t.host._handleBack();
+    expect(t.exitApp).toHaveBeenCalledTimes(1);
+
+    const onBackToLogin = jest.fn();
+    const s = await started({ spec: { mode: SiteWebViewMode.signUp, onBackToLogin } });
+    await s.host._handleBack();
+    expect(onBackToLogin).toHaveBeenCalledTimes(1);
+    expect(s.confirmExit).not.toHaveBeenCalled();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads once when a finger that began at the top has pulled far enough', async () => {
+    const { host, c, haptic } = await started();
+    const loads = c.loads.length;
+    host._onPointerDown(1, 100, 200);
+    c.postToChannel('PelorinPull', '1');
+    host._onPointerMove(1, 100, 309);
+    expect(host._refreshing).toBe(false);
+    host._onPointerMove(1, 100, 310);
+    host._onPointerMove(1, 100, 400);
+    expect(host._refreshing).toBe(true);
+    expect(haptic).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(c.loads.slice(loads)).toEqual([{ kind: 'reload' }]);
+    host._onPointerEnd(1);
+
+    // While the reload runs, a new pull does nothing.
+    host._onPointerDown(2, 100, 200);
+    c.postToChannel('PelorinPull', '1');
+    host._onPointerMove(2, 100, 400);
+    expect(haptic).toHaveBeenCalledTimes(1);
+    c.firePageFinished(trade);
+    expect(host._refreshing).toBe(false);
+  });
+
+  it('does not pull when the page is not at its top or a problem shows', async () => {
+    const { host, c, haptic } = await started();
+    host._onPointerDown(1, 0, 0);
+    c.postToChannel('PelorinPull', '0');
+    host._onPointerMove(1, 0, 200);
+    host._onPointerEnd(1);
+    c.fireResourceError({ errorType: 'io', isForMainFrame: true });
+    host._onPointerDown(2, 0, 0);
+    c.postToChannel('PelorinPull', '1');
+    host._onPointerMove(2, 0, 200);
+    expect(haptic).not.toHaveBeenCalled();
+    expect(host._refreshing).toBe(false);
+  });
+
+  it('clears the spinner when the reload is refused', async () => {
+    const { host, c } = await started();
+    c.failNextLoads(1);
+    await host._reload();
+    expect(host._refreshing).toBe(false);
   });
 });

@@ -12,8 +12,11 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from '../../../platform/webview/WebViewController';
+import { handleBack } from './handleBack';
 import { IntentLink } from './IntentLink';
 import { classifyLink, LinkTarget } from './linkPolicy';
+import { onPermissionRequest } from './onPermissionRequest';
+import { PullGesture } from './PullGesture';
 import {
   PageLoadException,
   PageProblem,
@@ -44,13 +47,6 @@ export interface FileChoosing {
   handle(params: FileChooserParams): Promise<readonly string[]>;
 }
 
-/** Follows one finger over the web view for a pull to refresh; it only observes. */
-export interface PointerObserver {
-  onPointerDown(pointer: number, x: number, y: number): void;
-  onPointerMove(pointer: number, x: number, y: number): void;
-  onPointerEnd(pointer: number): void;
-}
-
 /** What the host needs from around it; the component passes the real ones, tests fakes. */
 export interface SiteWebViewHostDeps {
   readonly platform: WebViewPlatform;
@@ -65,14 +61,13 @@ export interface SiteWebViewHostDeps {
   readonly pullScript: string;
   /** Made on first use, which is the controller's creation. */
   readonly createFileChooser: () => FileChoosing;
-  readonly onPermissionRequest: (
-    host: SiteWebViewHost,
-    request: PermissionRequest,
-  ) => Promise<PermissionDecision>;
-  /** A back gesture the host kept from closing its screen. */
-  readonly handleBack?: (host: SiteWebViewHost) => Promise<void>;
-  /** Made with the controller, only with pull to refresh. */
-  readonly createPullGesture?: (host: SiteWebViewHost) => PointerObserver;
+  /** The system's camera prompt; true only when granted. */
+  readonly requestCameraPermission: () => Promise<boolean>;
+  /** The exit dialog: true for "Close", false for "Stay", none when dismissed. */
+  readonly confirmExit: () => Promise<boolean | undefined>;
+  readonly exitApp: () => void;
+  /** The pull's medium-impact pulse. */
+  readonly haptic: () => void;
 }
 
 export interface SnackMessage {
@@ -138,7 +133,7 @@ export class SiteWebViewHost {
   private configValue?: AppConfig;
   private fileChooserValue?: FileChoosing;
   readonly _downloadSaver: DownloadSaving;
-  private pullGesture?: PointerObserver;
+  private pullGesture?: PullGesture;
 
   _progress = 0;
   _loading = true;
@@ -259,10 +254,12 @@ export class SiteWebViewHost {
       onUrlChange: (url) => this._onUrlChange(url),
     });
     if (this.spec.pullToRefresh) {
+      const gesture = this.createPullGesture();
+      this.pullGesture = gesture;
       c.addJavaScriptChannel('PelorinPull', (message) => {
         this._pageAtTop = message === '1';
+        gesture.onPullMessage(message);
       });
-      this.pullGesture = this.deps.createPullGesture?.(this);
     }
     c.setDebuggingEnabled(false);
     c.setMediaPlaybackRequiresUserGesture(false);
@@ -531,19 +528,45 @@ export class SiteWebViewHost {
   }
 
   _onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision> {
-    return this.deps.onPermissionRequest(this, request);
+    return onPermissionRequest(request, {
+      currentUrl: this._currentUrl,
+      config: this._config,
+      requestCameraPermission: this.deps.requestCameraPermission,
+    });
   }
 
+  /** A back gesture that the host kept from closing its screen. */
   async _handleBack(): Promise<void> {
-    if (this.deps.handleBack) {
-      await this.deps.handleBack(this);
-      return;
-    }
+    const host = this;
     const c = this.controller;
-    if (this._problem === undefined && (await c.canGoBack())) await c.goBack();
+    await handleBack({
+      get hasProblem() {
+        return host._problem !== undefined;
+      },
+      canGoBack: () => c.canGoBack(),
+      goBack: () => c.goBack(),
+      isShown: () => host.shown,
+      onBackToLogin: this.spec.onBackToLogin,
+      confirmExit: () => this.deps.confirmExit(),
+      exitApp: () => this.deps.exitApp(),
+    });
   }
 
   // Pointer events over the web view (pull to refresh)
+
+  private createPullGesture(): PullGesture {
+    const host = this;
+    return new PullGesture({
+      get refreshing() {
+        return host._refreshing;
+      },
+      get hasProblem() {
+        return host._problem !== undefined;
+      },
+      reload: () => void host._reload(),
+      haptic: () => host.deps.haptic(),
+    });
+  }
 
   _onPointerDown(pointer: number, x: number, y: number): void {
     this.pullGesture?.onPointerDown(pointer, x, y);

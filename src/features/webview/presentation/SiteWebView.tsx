@@ -18,6 +18,8 @@ import { connectivityProvider } from '../../../core/utils/connectivityProvider';
 import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
 import { DownloadSaver } from '../application/DownloadSaver';
 import { downloadScript } from '../application/downloadScript';
+import { requestCameraPermission } from '../application/onPermissionRequest';
+import { mediumHaptic } from '../application/PullGesture';
 import { pullScript } from '../application/pullScript';
 import { SiteWebViewHost, webViewBackground } from '../application/SiteWebViewHost';
 import type { SiteWebViewSpec } from '../application/SiteWebViewSpec';
@@ -32,6 +34,9 @@ export const offlineMessage = 'You’re offline. Prices and orders resume when y
 export interface SiteWebViewProps {
   readonly spec: SiteWebViewSpec;
 }
+
+/** Until the exit dialog is drawn here, back without history keeps the app open. */
+const confirmExitPending = async (): Promise<boolean | undefined> => undefined;
 
 function eachTouch(event: GestureResponderEvent, act: (touch: NativeTouchEvent) => void): void {
   for (const touch of event.nativeEvent.changedTouches ?? []) act(touch);
@@ -54,7 +59,10 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
         downloadScript,
         pullScript,
         createFileChooser: () => ({ handle: async () => [] }),
-        onPermissionRequest: async () => 'deny',
+        requestCameraPermission,
+        confirmExit: confirmExitPending,
+        exitApp: () => BackHandler.exitApp(),
+        haptic: mediumHaptic,
       }),
   );
   // The host always acts on the spec of the last redraw.
