@@ -1,8 +1,10 @@
 // Starts the stand-in site for a developer: `npm run stand-in` (add `-- --https` for TLS,
-// `-- --port 9000` for another port). Listens on 127.0.0.1 only.
+// `-- --port 9000` for another port, `-- --key k.pem --cert c.pem` for your own certificate).
+// Listens on 127.0.0.1 only.
 import { generate } from 'selfsigned';
 import { fileURLToPath } from 'node:url';
 import { X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import { demoAccount, startStandInSite } from './server.ts';
 
@@ -11,8 +13,18 @@ const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.PORT ?? 8787);
 const useTls = args.includes('--https');
 
+const option = (name) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const keyFile = option('--key');
+const certFile = option('--cert');
+
 let tls;
-if (useTls) {
+if (keyFile && certFile) {
+  // A certificate of your own stays the same across runs, so a phone trusts it once.
+  tls = { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
+} else if (useTls) {
   const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
     algorithm: 'sha256',
     keySize: 2048,
@@ -48,6 +60,8 @@ if (tls) {
   console.log(`  Self-signed certificate, SHA-256 ${fingerprint}`);
   console.log('  (a debug build must be told to trust it; a release build never will)');
 }
+if (!tls)
+  console.log('  The app accepts only https addresses: start with --https to point a build here.');
 console.log(`  On a phone over USB: adb reverse tcp:${site.port} tcp:${site.port}`);
 
 const stop = () => site.close().then(() => process.exit(0));
