@@ -188,6 +188,7 @@ describe('SiteWebView', () => {
       pullToRefresh: false,
     });
     await act(async () => s.fireResourceError({ errorType: 'io', isForMainFrame: true }));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
     await fireEvent.press(screen.getByText('Back to sign in'));
     expect(onBackToLogin).toHaveBeenCalledTimes(1);
   });

@@ -79,7 +79,8 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        void host._handleBack();
+        // A history that cannot be read or walked leaves the page as it is.
+        host._handleBack().catch(() => undefined);
         // The host decides; the system never closes the screen by itself.
         return true;
       });
