@@ -72,6 +72,28 @@ describe('requests on the wire', () => {
     await p2;
   });
 
+  it('runs the content-type step before the configured steps, in their order', async () => {
+    const seen: string[] = [];
+    const p = client({
+      steps: [
+        (r) => {
+          seen.push(`first:${r.headers.get('content-type')}`);
+          return r;
+        },
+        async (r) => {
+          seen.push('second');
+          r.headers.set('X-Step', 'done');
+          return r;
+        },
+      ],
+    }).post('login', {});
+    const xhr = await started();
+    expect(seen).toEqual(['first:application/json', 'second']);
+    expect(xhr.headers['x-step']).toBe('done');
+    xhr.respond(204);
+    await p;
+  });
+
   it('adds the bearer token read at each request unless the request has its own', async () => {
     let token: string | undefined;
     const c = client({}, () => token);
