@@ -29,6 +29,14 @@ describe('FakeWebViewController', () => {
     await expect(c.clearLocalStorage()).rejects.toThrow();
     await expect(c.clearLocalStorage()).resolves.toBeUndefined();
     expect(c.clearLocalStorageCount).toBe(2);
+
+    c.canGoBackValue = true;
+    c.failNextHistory(2);
+    await expect(c.canGoBack()).rejects.toThrow();
+    await expect(c.goBack()).rejects.toThrow();
+    await expect(c.canGoBack()).resolves.toBe(true);
+    await c.goBack();
+    expect(c.goBackCount).toBe(1);
   });
 
   it('records every answer a hook gives, and the default when none is set', async () => {

@@ -86,6 +86,7 @@ export class FakeWebViewController implements WebViewController {
   private readonly scriptFailures = new FailureQueue();
   private readonly loadFailures = new FailureQueue();
   private readonly clearFailures = new FailureQueue();
+  private readonly historyFailures = new FailureQueue();
 
   /** A canned result for scripts containing `matcher` (string) or matching it (RegExp); last added wins. */
   resultFor(matcher: string | RegExp, value: string): this {
@@ -101,6 +102,12 @@ export class FakeWebViewController implements WebViewController {
   /** Covers loadRequest, loadHtmlString and reload. */
   failNextLoads(count: number, error?: Error): this {
     this.loadFailures.arm(count, error);
+    return this;
+  }
+
+  /** Covers canGoBack and goBack. */
+  failNextHistory(count: number, error?: Error): this {
+    this.historyFailures.arm(count, error);
     return this;
   }
 
@@ -170,10 +177,12 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
+    this.historyFailures.check();
     return this.canGoBackValue;
   }
 
   async goBack(): Promise<void> {
+    this.historyFailures.check();
     this.goBackCount += 1;
   }
 
