@@ -1,0 +1,225 @@
+/**
+ * The view over the real react-native-webview component (its native view is a host element in
+ * Jest): what reaches the native side, and how its events come back to the controller.
+ */
+import { act, render } from '@testing-library/react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { parseUri } from '../../core/url/uri';
+import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
+import type { WebViewController } from './WebViewController';
+
+const module = jest.mocked(RNCWebViewModule);
+
+type Props = Record<string, unknown>;
+interface JsonNode {
+  type: string;
+  props: Props;
+  children: (JsonNode | string)[] | null;
+}
+
+function platform() {
+  return reactNativeWebViewPlatform((origin) => parseUri(origin)?.host === 'site.example');
+}
+
+function findNative(node: unknown): JsonNode | undefined {
+  if (!node || typeof node !== 'object') return undefined;
+  const n = node as JsonNode;
+  if (n.type === 'RNCWebView') return n;
+  for (const child of n.children ?? []) {
+    const found = findNative(child);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+async function show(controller: WebViewController) {
+  const p = platform();
+  const View = p.View;
+  const screen = await render(<View controller={controller} />);
+  const native = () => {
+    const found = findNative(screen.toJSON());
+    if (!found) throw new Error('no native web view');
+    return found.props;
+  };
+  /** Calls a native event prop the way the native side would. */
+  const fire = async (name: string, nativeEvent: Props) => {
+    const handler = native()[name] as (e: unknown) => void;
+    const event = {
+      nativeEvent,
+      defaultPrevented: false,
+      persist() {},
+      preventDefault() {
+        event.defaultPrevented = true;
+      },
+      isDefaultPrevented() {
+        return event.defaultPrevented;
+      },
+    };
+    await act(async () => handler(event));
+    return event;
+  };
+  return { screen, native, fire };
+}
+
+function configured(): WebViewController {
+  const c = platform().createController();
+  c.setJavaScriptMode('unrestricted');
+  c.setBackgroundColor(0xff110e1c);
+  c.enableZoom(false);
+  c.setDebuggingEnabled(false);
+  c.setMediaPlaybackRequiresUserGesture(false);
+  c.addJavaScriptChannel('PelorinDownload', () => undefined);
+  return c;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+it('creates no native view before the first load, so no stray page reports events', async () => {
+  const { screen } = await show(configured());
+  expect(findNative(screen.toJSON())).toBeUndefined();
+});
+
+it('hands the settings, the channel shim and the hooks to the native view', async () => {
+  const c = configured();
+  c.setOnShowFileSelector(async () => []);
+  c.setOnPermissionRequest(async () => 'deny');
+  await c.loadHtmlString('<!doctype html>', 'https://site.example/');
+  const { native } = await show(c);
+  const props = native();
+  expect(props).toMatchObject({
+    newSource: { html: '<!doctype html>', baseUrl: 'https://site.example/' },
+    javaScriptEnabled: true,
+    setBuiltInZoomControls: false,
+    setSupportMultipleWindows: false,
+    webviewDebuggingEnabled: false,
+    mediaPlaybackRequiresUserAction: false,
+    domStorageEnabled: true,
+    messagingEnabled: true,
+    hasOnShowFileChooser: true,
+    hasOnPermissionRequest: true,
+  });
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"PelorinDownload"');
+  expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
+  expect(JSON.stringify(props.style)).toContain('#110e1c');
+});
+
+it('leaves the library its own chooser and permission handling when no hook is set', async () => {
+  const c = configured();
+  await c.loadRequest('https://site.example/');
+  const { native } = await show(c);
+  expect(native()).toMatchObject({ hasOnShowFileChooser: false, hasOnPermissionRequest: false });
+});
+
+it('answers the native navigation lock at once, then loads an allowed address itself', async () => {
+  const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
+  try {
+    const c = configured();
+    c.setCallbacks({ onNavigationRequest: async () => 'navigate' });
+    await c.loadRequest('https://site.example/');
+    const { fire } = await show(c);
+    await fire('onShouldStartLoadWithRequest', {
+      url: 'intent://x#Intent;end',
+      lockIdentifier: 5,
+      isTopFrame: true,
+    });
+    // The library would open a non-web address itself unless every origin is allowed.
+    expect(module.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 5);
+    await act(async () => undefined);
+    expect(loadUrl.mock.calls.map((call) => call[1])).toEqual(['intent://x#Intent;end']);
+  } finally {
+    loadUrl.mockRestore();
+  }
+});
+
+it('hides the library error page and reports the error', async () => {
+  const c = configured();
+  const onWebResourceError = jest.fn();
+  c.setCallbacks({ onWebResourceError });
+  await c.loadRequest('https://site.example/');
+  const { fire, screen } = await show(c);
+  const event = await fire('onLoadingError', {
+    url: 'https://site.example/',
+    code: -2,
+    description: 'x',
+  });
+  expect(event.defaultPrevented).toBe(true);
+  expect(onWebResourceError).toHaveBeenCalledWith(
+    expect.objectContaining({ errorType: 'hostLookup', isForMainFrame: true }),
+  );
+  expect(JSON.stringify(screen.toJSON())).not.toContain('Error loading page');
+});
+
+it('shows no loading overlay over the page on reload', async () => {
+  const reload = jest.spyOn(Commands, 'reload').mockImplementation(() => undefined);
+  try {
+    const c = configured();
+    await c.loadRequest('https://site.example/');
+    const { screen } = await show(c);
+    await act(() => c.reload());
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/white|#ffffff.*absolute|absolute.*white/);
+  } finally {
+    reload.mockRestore();
+  }
+});
+
+it('delivers page events and channel messages through the library', async () => {
+  const c = configured();
+  const events: string[] = [];
+  c.addJavaScriptChannel('PelorinPull', (m) => events.push(`pull ${m}`));
+  c.setCallbacks({
+    onPageStarted: (u) => events.push(`started ${u}`),
+    onProgress: (p) => events.push(`progress ${p}`),
+    onPageFinished: (u) => events.push(`finished ${u}`),
+    onHttpError: (e) => events.push(`http ${e.statusCode}`),
+  });
+  await c.loadRequest('https://site.example/a');
+  const { fire } = await show(c);
+  const message = JSON.stringify({ __pelorin: 'channel', channel: 'PelorinPull', message: '1' });
+  await fire('onLoadingStart', { url: 'https://site.example/a', loading: true, canGoBack: false });
+  await fire('onLoadingProgress', { url: 'https://site.example/a', progress: 0.5 });
+  await fire('onHttpError', { url: 'https://site.example/a', statusCode: 502 });
+  await fire('onMessage', { url: 'https://site.example', data: message });
+  await fire('onMessage', { url: 'https://other.example', data: message });
+  await fire('onLoadingFinish', { url: 'https://site.example/a', canGoBack: true });
+  expect(events).toEqual([
+    'started https://site.example/a',
+    'progress 50',
+    'http 502',
+    'pull 1',
+    'finished https://site.example/a',
+  ]);
+  await expect(c.canGoBack()).resolves.toBe(true);
+});
+
+it('answers every hook request once, also when the view goes away first', async () => {
+  const c = configured();
+  let pick: (uris: readonly string[]) => void = () => undefined;
+  c.setOnShowFileSelector(() => new Promise((resolve) => (pick = resolve)));
+  c.setOnPermissionRequest(async () => 'grant');
+  await c.loadRequest('https://site.example/');
+  const { fire, screen } = await show(c);
+  await fire('onPermissionRequest', {
+    requestId: 1,
+    resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+    origin: 'https://site.example/',
+  });
+  await fire('onShowFileChooser', {
+    requestId: 2,
+    acceptTypes: ['image/*'],
+    isCaptureEnabled: false,
+    mode: 0,
+  });
+  await act(async () => undefined);
+  expect(module.answerPermissionRequest.mock.calls).toEqual([
+    [1, ['android.webkit.resource.VIDEO_CAPTURE']],
+  ]);
+
+  await screen.unmount();
+  expect(module.answerFileChooser.mock.calls).toEqual([[2, []]]);
+  pick(['file:///late.jpg']);
+  await act(async () => undefined);
+  expect(module.answerFileChooser).toHaveBeenCalledTimes(1);
+});
