@@ -7,7 +7,7 @@ import {
   type NativeWebViewRef,
   ReactNativeWebViewController,
 } from './ReactNativeWebViewController';
-import type { NavigationDecision, WebViewCallbacks } from './WebViewController';
+import type { NavigationDecision, PermissionRequest, WebViewCallbacks } from './WebViewController';
 
 const site = 'https://site.example';
 
@@ -21,7 +21,7 @@ function fakeModule(): jest.Mocked<NativeWebViewModule> {
   return {
     answerFileChooser: jest.fn(),
     answerPermissionRequest: jest.fn(),
-    setCookie: jest.fn(async () => true),
+    setCookie: jest.fn(async (_url: string, _cookie: string) => true),
     removeAllCookies: jest.fn(async () => true),
     flushCookies: jest.fn(async () => undefined),
     clearWebStorage: jest.fn(async () => undefined),
@@ -453,7 +453,7 @@ describe('file chooser and permission hooks', () => {
 
   it('passes unknown resource names through as they come', async () => {
     const { controller } = setUp();
-    const handler = jest.fn(async () => 'deny' as const);
+    const handler = jest.fn(async (_r: PermissionRequest) => 'deny' as const);
     controller.setOnPermissionRequest(handler);
     controller.onPermissionRequest({
       requestId: 1,
