@@ -1,8 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { pullScript } from '../../src/features/webview/application/pullScript';
-
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { launchChromium } from './harness';
 
 const pageHtml = `<!doctype html><html><body style="margin:0">
 <div id="top" style="height:60px">top</div>
@@ -22,13 +21,14 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
+// Real touch events need a touch screen, which the harness's bridge page does not emulate.
 beforeEach(async () => {
   context = await browser.newContext({ hasTouch: true, viewport: { width: 400, height: 600 } });
   page = await context.newPage();
