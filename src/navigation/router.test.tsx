@@ -57,6 +57,15 @@ describe('the router follows the session', () => {
     expect(screen.getByText('sign-in')).toBeTruthy();
   });
 
+  it('moves from sign-in to trading on sign-in', async () => {
+    const { session: controller } = await start();
+    await act(() => controller.signedOut());
+    expect(screen).toHavePathname('/login');
+    await act(() => controller.signedIn(session));
+    expect(screen).toHavePathname('/trade');
+    expect(screen.getByText('trading')).toBeTruthy();
+  });
+
   it('keeps the splash while the status is unknown', async () => {
     await start();
     await act(() => testRouter.push('/login').catch(() => {}));
