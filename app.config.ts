@@ -47,7 +47,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Light buttons on the dark screen background, which shows through under edge-to-edge.
     ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
     'expo-secure-store',
-    'expo-font',
+    // Embedded so the icons of the first screens show without a font load at run time.
+    [
+      'expo-font',
+      {
+        fonts: [
+          './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+        ],
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: readEnvAsset(),
