@@ -56,6 +56,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
+    // The site's file inputs may use the camera; the microphone is never needed.
+    ['expo-image-picker', { microphonePermission: false }],
+    './plugins/withCameraPermission',
   ],
   experiments: { typedRoutes: false },
   extra: readEnvAsset(),
