@@ -111,7 +111,10 @@ describe('signIn', () => {
         downloadScript: '',
         pullScript: '',
         createFileChooser: () => ({ handle: async () => [] }),
-        onPermissionRequest: async () => 'deny',
+        requestCameraPermission: async () => false,
+        confirmExit: async () => undefined,
+        exitApp: () => undefined,
+        haptic: () => undefined,
       },
     );
 

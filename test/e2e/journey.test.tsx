@@ -1,0 +1,59 @@
+/** The whole journey: launch, sign in, the signed-in trading page, the site signing out, again. */
+import { act, screen, waitFor } from 'expo-router/testing-library';
+
+import { sessionProvider } from '../../src/features/auth/application/SessionController';
+import { signedOutNotice } from '../../src/features/auth/domain/models/RestoreResult';
+import { SessionStatus } from '../../src/features/auth/domain/models/SessionState';
+import { handOffScript } from '../../src/features/webview/application/handOffScript';
+import {
+  base,
+  jwt,
+  launch,
+  loadTradingPage,
+  restoreSession,
+  signIn,
+  installFakeNetwork,
+} from './app';
+
+installFakeNetwork();
+
+describe('the app from launch to sign-out and back', () => {
+  it('signs in, hands the session to the trading page, follows the site out, and keeps its theme', async () => {
+    const { platform, container } = await launch();
+    expect(screen).toHavePathname('/');
+
+    // Launch: no stored session, so the check ends on the sign-in screen.
+    await restoreSession(container);
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+
+    // Sign in: the trading page opens already signed in, in the default theme.
+    await signIn(jwt(1));
+    const first = platform.controller;
+    await loadTradingPage(first);
+    expect(first.scripts).toContain(handOffScript(jwt(1), 'dark'));
+    expect(platform.cookies.find('pel_session')).toMatchObject({
+      value: '1',
+      domain: base,
+      path: '/',
+    });
+
+    // The user picks the light theme on the site, then the site ends the session.
+    first.resultFor('pel-theme', '"light"');
+    await act(async () => {
+      await first.requestNavigation(`${base}/login`);
+    });
+
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.getByText(signedOutNotice)).toBeTruthy();
+    expect(container.read(sessionProvider).state.status).toBe(SessionStatus.signedOut);
+    expect(first.clearLocalStorageCount).toBe(1);
+    expect(platform.cookies.cookies).toEqual([]);
+
+    // The next sign-in starts the site in the theme chosen there.
+    await signIn(jwt(2));
+    const second = platform.controller;
+    expect(second).not.toBe(first);
+    await loadTradingPage(second);
+    expect(second.scripts).toContain(handOffScript(jwt(2), 'light'));
+  }, 30_000);
+});
