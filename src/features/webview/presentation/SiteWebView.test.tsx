@@ -207,6 +207,40 @@ describe('SiteWebView', () => {
     expect(c.goBackCount).toBe(1);
   });
 
+  it('asks before closing the app when the trading page has no history left', async () => {
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await showFirstPage();
+    const onBack = add.mock.calls.at(-1)?.[1];
+    await act(async () => {
+      onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
+    });
+    expect(screen.getByText('Close Pelorin?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Stay'));
+    expect(exit).not.toHaveBeenCalled();
+    await act(async () => {
+      onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
+    });
+    await fireEvent.press(screen.getByText('Close'));
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks an image-only file input for its source and cancels when the sheet is dismissed', async () => {
+    const c = await showFirstPage();
+    let answer: Promise<readonly string[]> | undefined;
+    await act(async () => {
+      answer = c.showFileChooser({
+        acceptTypes: ['image/*'],
+        isCaptureEnabled: false,
+        mode: 'open',
+      });
+    });
+    expect(screen.getByText('Take a photo')).toBeTruthy();
+    expect(screen.getByText('Choose from gallery')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('pick-source-backdrop'));
+    await expect(answer).resolves.toEqual([]);
+  });
+
   it('launches the store from the update view and says so when nothing opens it', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity'));
     const c = await show();

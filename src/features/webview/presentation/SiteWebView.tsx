@@ -27,6 +27,9 @@ import { FirstLoadCover } from './FirstLoadCover';
 import { LoadProgressBar } from './LoadProgressBar';
 import { ProblemView } from './ProblemView';
 import { RefreshSpinner } from './RefreshSpinner';
+import { ExitDialog, ExitDialogController } from './ExitDialog';
+import { PickSourceController, PickSourceSheet } from './PickSourceSheet';
+import { WebFileChooser } from './WebFileChooser';
 import { WebViewUpdateView } from './WebViewUpdateView';
 
 export const offlineMessage = 'You’re offline. Prices and orders resume when you reconnect.';
@@ -34,9 +37,6 @@ export const offlineMessage = 'You’re offline. Prices and orders resume when y
 export interface SiteWebViewProps {
   readonly spec: SiteWebViewSpec;
 }
-
-/** Until the exit dialog is drawn here, back without history keeps the app open. */
-const confirmExitPending = async (): Promise<boolean | undefined> => undefined;
 
 function eachTouch(event: GestureResponderEvent, act: (touch: NativeTouchEvent) => void): void {
   for (const touch of event.nativeEvent.changedTouches ?? []) act(touch);
@@ -47,24 +47,30 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
   const container = useContainer();
   const platform = useRead(webViewPlatformProvider);
   const connectivity = useRead(connectivityProvider);
-  const [host] = useState(
-    () =>
-      new SiteWebViewHost(spec, {
-        platform,
-        config: () => container.read(appConfigProvider),
-        connectivity,
-        // Always another app: React Native's Linking has no in-app browser.
-        openUrl: (url) => Linking.openURL(url),
-        downloadSaver: new DownloadSaver(),
-        downloadScript,
-        pullScript,
-        createFileChooser: () => ({ handle: async () => [] }),
-        requestCameraPermission,
-        confirmExit: confirmExitPending,
-        exitApp: () => BackHandler.exitApp(),
-        haptic: mediumHaptic,
-      }),
-  );
+  const [exitDialog] = useState(() => new ExitDialogController());
+  const [sourceSheet] = useState(() => new PickSourceController());
+  const [host] = useState(() => {
+    const created: SiteWebViewHost = new SiteWebViewHost(spec, {
+      platform,
+      config: () => container.read(appConfigProvider),
+      connectivity,
+      // Always another app: React Native's Linking has no in-app browser.
+      openUrl: (url) => Linking.openURL(url),
+      downloadSaver: new DownloadSaver(),
+      downloadScript,
+      pullScript,
+      createFileChooser: () =>
+        new WebFileChooser(() => ({
+          mounted: created.shown,
+          askSource: () => sourceSheet.ask(),
+        })),
+      requestCameraPermission,
+      confirmExit: () => exitDialog.ask(),
+      exitApp: () => BackHandler.exitApp(),
+      haptic: mediumHaptic,
+    });
+    return created;
+  });
   // The host always acts on the spec of the last redraw.
   useLayoutEffect(() => {
     host.updateSpec(spec);
@@ -137,6 +143,8 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
           <OfflineBanner message={offlineMessage} />
         </View>
       ) : null}
+      <PickSourceSheet controller={sourceSheet} />
+      <ExitDialog controller={exitDialog} />
       <Snackbar
         key={snack?.id}
         visible={snack !== undefined}
