@@ -50,7 +50,9 @@ export function RegisterScreen() {
         <Appbar.Content title="Create account" />
       </Appbar.Header>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={{ flex: 1 }}>
-        <View style={{ flex: 1, marginBottom: keyboard }}>{buildHost(spec)}</View>
+        <View style={{ flex: 1, marginBottom: keyboard }} testID="site-area">
+          {buildHost(spec)}
+        </View>
       </SafeAreaView>
     </View>
   );

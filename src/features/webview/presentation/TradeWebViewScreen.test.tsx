@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
@@ -197,5 +197,27 @@ describe('TradeWebViewScreen', () => {
     expect(deactivateKeepAwake).toHaveBeenCalledWith(
       jest.mocked(activateKeepAwakeAsync).mock.calls[0][0],
     );
+  });
+
+  it('keeps the page clear of the on-screen keyboard', async () => {
+    const { container } = await setup();
+    await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
+    const margin = () =>
+      StyleSheet.flatten(screen.getByTestId('site-area').props.style).marginBottom;
+    expect(margin()).toBe(0);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 },
+      });
+    });
+    expect(margin()).toBe(300);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 400 },
+      });
+    });
+    expect(margin()).toBe(0);
   });
 });

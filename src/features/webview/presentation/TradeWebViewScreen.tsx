@@ -52,7 +52,9 @@ export function TradeWebViewScreen() {
   };
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={background}>
-      <View style={{ flex: 1, marginBottom: keyboard }}>{buildHost(spec)}</View>
+      <View style={{ flex: 1, marginBottom: keyboard }} testID="site-area">
+        {buildHost(spec)}
+      </View>
     </SafeAreaView>
   );
 }
