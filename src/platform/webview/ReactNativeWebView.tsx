@@ -1,6 +1,16 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewPermissionRequestEvent,
+  WebViewProgressEvent,
+  WebViewShowFileChooserEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { argb } from '../../core/theme/AppTheme';
 import { channelShimScript } from './bridge';
@@ -28,6 +38,26 @@ function nativeRef(webView: WebView<object>): NativeWebViewRef {
   };
 }
 
+function eventHandlers(c: ReactNativeWebViewController) {
+  return {
+    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
+      c.onShouldStartLoadWithRequest(request),
+    onLoadStart: (e: WebViewNavigationEvent) => c.onLoadStart(e.nativeEvent),
+    onLoadProgress: (e: WebViewProgressEvent) => c.onLoadProgress(e.nativeEvent),
+    onLoad: (e: WebViewNavigationEvent) => c.onLoad(e.nativeEvent),
+    onError: (e: WebViewErrorEvent) => {
+      // Keeps the library's own error page away; the host shows its own.
+      e.preventDefault();
+      c.onError(e.nativeEvent);
+    },
+    onLoadSubResourceError: (e: WebViewErrorEvent) => c.onSubResourceError(e.nativeEvent),
+    onHttpError: (e: WebViewHttpErrorEvent) => c.onHttpError(e.nativeEvent),
+    onMessage: (e: WebViewMessageEvent) => c.onMessage(e.nativeEvent),
+    onShowFileChooser: (e: WebViewShowFileChooserEvent) => c.onShowFileChooser(e.nativeEvent),
+    onPermissionRequest: (e: WebViewPermissionRequestEvent) => c.onPermissionRequest(e.nativeEvent),
+  };
+}
+
 /** Draws the Android System WebView for a controller made by the same platform. */
 export function ReactNativeWebView({ controller }: WebViewViewProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
@@ -38,6 +68,9 @@ export function ReactNativeWebView({ controller }: WebViewViewProps) {
   const { settings, source } = state;
   const shim = useMemo(() => channelShimScript(state.channelNames), [state.channelNames]);
   const background = argb(settings.backgroundColor);
+
+  // Stable, so the library does not re-subscribe its native listeners on every render.
+  const handlers = useMemo(() => eventHandlers(c), [c]);
 
   const bind = useCallback(
     (webView: WebView<object> | null) => {
@@ -67,22 +100,18 @@ export function ReactNativeWebView({ controller }: WebViewViewProps) {
       renderLoading={renderNothing}
       injectedJavaScriptBeforeContentLoaded={shim}
       injectedJavaScript={shim}
-      onShouldStartLoadWithRequest={(request) => c.onShouldStartLoadWithRequest(request)}
-      onLoadStart={(e) => c.onLoadStart(e.nativeEvent)}
-      onLoadProgress={(e) => c.onLoadProgress(e.nativeEvent)}
-      onLoad={(e) => c.onLoad(e.nativeEvent)}
-      onError={(e) => {
-        // Keeps the library's own error page away; the host shows its own.
-        e.preventDefault();
-        c.onError(e.nativeEvent);
-      }}
-      onLoadSubResourceError={(e) => c.onSubResourceError(e.nativeEvent)}
-      onHttpError={(e) => c.onHttpError(e.nativeEvent)}
-      onMessage={(e) => c.onMessage(e.nativeEvent)}
+      onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
+      onLoadStart={handlers.onLoadStart}
+      onLoadProgress={handlers.onLoadProgress}
+      onLoad={handlers.onLoad}
+      onError={handlers.onError}
+      onLoadSubResourceError={handlers.onLoadSubResourceError}
+      onHttpError={handlers.onHttpError}
+      onMessage={handlers.onMessage}
       hasOnShowFileChooser={state.handlesFileChooser}
-      onShowFileChooser={(e) => c.onShowFileChooser(e.nativeEvent)}
+      onShowFileChooser={handlers.onShowFileChooser}
       hasOnPermissionRequest={state.handlesPermissionRequests}
-      onPermissionRequest={(e) => c.onPermissionRequest(e.nativeEvent)}
+      onPermissionRequest={handlers.onPermissionRequest}
     />
   );
 }
