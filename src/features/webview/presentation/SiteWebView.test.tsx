@@ -123,6 +123,31 @@ describe('SiteWebView', () => {
     expect(layerOrder()).toEqual(['fake-web-view', 'load-progress']);
   });
 
+  it('follows a finger over the web view and shows the spinner, not the bar, while the pull reloads', async () => {
+    const c = await showFirstPage();
+    const area = screen.getByTestId('pull-area');
+    const touch = (pageY: number) => ({
+      nativeEvent: { changedTouches: [{ identifier: 7, pageX: 50, pageY }] },
+    });
+    await fireEvent(area, 'touchStart', touch(100));
+    await act(async () => c.postToChannel('PelorinPull', '1'));
+    await fireEvent(area, 'touchMove', touch(215));
+    await act(async () => {
+      c.firePageStarted(config.tradeUrl);
+      c.fireProgress(30);
+    });
+    expect(c.lastLoad).toEqual({ kind: 'reload' });
+    expect(layerOrder()).toEqual(['fake-web-view', 'refresh-spinner']);
+    await fireEvent(area, 'touchEnd', touch(215));
+    await act(async () => c.firePageFinished(config.tradeUrl));
+    expect(layerOrder()).toEqual(['fake-web-view']);
+  });
+
+  it('has no pull handling on a screen without pull to refresh', async () => {
+    await show({ pullToRefresh: false });
+    expect(screen.queryByTestId('pull-area')).toBeNull();
+  });
+
   it('stacks the update view over the problem view and the offline banner over both', async () => {
     const c = await show();
     c.resultFor(

@@ -106,6 +106,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
       {spec.pullToRefresh ? (
         <View
           style={styles.fill}
+          testID="pull-area"
           onTouchStart={(e) =>
             eachTouch(e, (t) => host._onPointerDown(t.identifier, t.pageX, t.pageY))
           }
