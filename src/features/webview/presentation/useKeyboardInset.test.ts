@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, TurboModuleRegistry } from 'react-native';
 
 import { useKeyboardInset } from './useKeyboardInset';
 
@@ -25,6 +25,23 @@ describe('useKeyboardInset', () => {
 
     await keyboard('keyboardDidHide', 0);
     expect(result.current).toBe(0);
+  });
+
+  it('stays 0 when the app is not drawn edge to edge, where Android resizes the window itself', async () => {
+    const real = TurboModuleRegistry.get;
+    jest
+      .spyOn(TurboModuleRegistry, 'get')
+      .mockImplementation((name: string) =>
+        name === 'DeviceInfo'
+          ? ({ getConstants: () => ({ isEdgeToEdge: false }) } as never)
+          : real(name),
+      );
+    const { result } = await renderHook(() => useKeyboardInset());
+
+    await keyboard('keyboardDidShow', 300);
+
+    expect(result.current).toBe(0);
+    jest.restoreAllMocks();
   });
 
   it('stops listening when the screen goes', async () => {

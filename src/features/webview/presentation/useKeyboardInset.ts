@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, TurboModuleRegistry, type TurboModule } from 'react-native';
 
 /**
  * How far the on-screen keyboard reaches above the navigation bar, in dp; 0 while it is hidden.
@@ -7,11 +7,13 @@ import { Keyboard } from 'react-native';
  * The app is drawn edge to edge, so Android no longer shrinks the window for the keyboard
  * (adjustResize only reports the IME insets) and safe-area insets leave the keyboard out. A web
  * view padded by this much on top of the bottom safe-area inset ends at the keyboard's top edge,
- * and Chromium then scrolls the focused field into view itself.
+ * and Chromium then scrolls the focused field into view itself. Drawn inside the system bars
+ * instead, Android resizes the window and the inset stays 0, so the keyboard is not counted twice.
  */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
+    if (!drawnEdgeToEdge()) return;
     const shown = Keyboard.addListener('keyboardDidShow', (e) =>
       setInset(Math.max(0, e.endCoordinates.height)),
     );
@@ -22,4 +24,19 @@ export function useKeyboardInset(): number {
     };
   }, []);
   return inset;
+}
+
+interface DeviceInfoModule extends TurboModule {
+  getConstants(): { isEdgeToEdge?: boolean };
+}
+
+/** React Native reports whether it turned edge-to-edge on; Expo apps are, unless told otherwise. */
+function drawnEdgeToEdge(): boolean {
+  try {
+    return (
+      TurboModuleRegistry.get<DeviceInfoModule>('DeviceInfo')?.getConstants().isEdgeToEdge !== false
+    );
+  } catch {
+    return true;
+  }
 }
