@@ -1,0 +1,32 @@
+import { AppConfig } from '../../core/config/AppConfig';
+import { appConfigProvider } from '../../core/config/appConfigProvider';
+import { Container, override } from '../../core/di';
+import { ReactNativeWebViewController } from './ReactNativeWebViewController';
+import { webViewPlatformProvider } from './webViewPlatformProvider';
+
+const config = AppConfig.fromEnv({
+  BASE_URL: 'https://pelorin.example',
+  API_URL: 'https://api.pelorin.example/v1/',
+  TRADE_PATH: '/trade',
+});
+
+it('accepts channel messages only from pages of the configured site', () => {
+  const container = new Container([override(appConfigProvider, config)]);
+  const platform = container.read(webViewPlatformProvider);
+  const controller = platform.createController();
+  expect(controller).toBeInstanceOf(ReactNativeWebViewController);
+  const received: string[] = [];
+  controller.addJavaScriptChannel('PelorinDownload', (m) => received.push(m));
+  const c = controller as ReactNativeWebViewController;
+  const send = (origin: string, message: string) =>
+    c.onMessage({
+      url: origin,
+      data: JSON.stringify({ __pelorin: 'channel', channel: 'PelorinDownload', message }),
+    });
+  send('https://pelorin.example', 'site');
+  send('https://www.pelorin.example', 'www');
+  send('https://api.pelorin.example', 'api');
+  send('https://elsewhere.example', 'other');
+  send('not a uri at all', 'junk');
+  expect(received).toEqual(['site', 'www']);
+});
