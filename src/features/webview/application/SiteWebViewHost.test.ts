@@ -208,6 +208,9 @@ describe('the start step', () => {
     await flush();
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(c.loads).toEqual([{ kind: 'html', html: blankDocument, baseUrl: base }]);
+    expect(blankDocument).toBe(
+      '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
+    );
     expect(host._starting).toBe(true);
 
     c.firePageStarted(`${base}/`);
