@@ -97,6 +97,49 @@ describe('DownloadSaver.save', () => {
     ]);
   });
 
+  it('opens one share sheet at a time when downloads finish together', async () => {
+    let open = false;
+    const closers: (() => void)[] = [];
+    const fake = fakeDeps({
+      share: (uri) => {
+        // Like expo-sharing on Android: a second sheet while one is open is refused.
+        if (open) return Promise.reject(new Error('Sharing in progress'));
+        open = true;
+        return new Promise<void>((resolve) =>
+          closers.push(() => {
+            open = false;
+            resolve();
+          }),
+        );
+      },
+    });
+    const saver = new DownloadSaver(fake.deps);
+    const first = saver.save(message({ name: 'a.txt', mime: 'text/plain', data: hello }));
+    const second = saver.save(message({ name: 'b.txt', mime: 'text/plain', data: hello }));
+    const settle = () => new Promise((r) => setTimeout(r, 10));
+    await settle();
+    expect(closers).toHaveLength(1);
+    closers.shift()!();
+    await expect(first).resolves.toBeUndefined();
+    await settle();
+    expect(closers).toHaveLength(1);
+    closers.shift()!();
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('lets the next sheet open after a failed one', async () => {
+    let calls = 0;
+    const fake = fakeDeps({
+      share: async () => {
+        if (++calls === 1) throw new Error('no activity');
+      },
+    });
+    const saver = new DownloadSaver(fake.deps);
+    const text = message({ name: 'a.txt', mime: 'text/plain', data: hello });
+    expect(await saver.save(text)).toBe(couldNotSave);
+    expect(await saver.save(text)).toBeUndefined();
+  });
+
   it.each<[string, string]>([
     ['not JSON', '{"name": "x", "data": '],
     ['JSON but not an object', JSON.stringify([hello])],

@@ -33,6 +33,12 @@ export const maxDownloadDataLength = 27_962_030;
  * and offers it through the share sheet. Holds no state; one per web view host.
  */
 export class DownloadSaver {
+  /**
+   * Android's share module refuses a second sheet while one is open, so a download that
+   * finishes meanwhile waits for the open sheet to close instead of failing.
+   */
+  private sheetClosed: Promise<void> = Promise.resolve();
+
   constructor(private readonly deps: DownloadDeps = expoDownloadDeps) {}
 
   /** None on success, else the message for the user. */
@@ -53,7 +59,7 @@ export class DownloadSaver {
       const directory = `${this.deps.cacheDirectory().replace(/\/+$/, '')}/downloads`;
       await this.deps.makeDirectory(directory);
       const file = await this.write(directory, name, data, size);
-      await this.deps.share(file, {
+      await this.share(file, {
         mimeType: typeof mime === 'string' ? mime : undefined,
         dialogTitle: name,
       });
@@ -74,6 +80,12 @@ export class DownloadSaver {
       .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
     if (name === '' || name === '.' || name === '..') return 'download';
     return name.length > 120 ? name.slice(-120) : name;
+  }
+
+  private share(uri: string, options: { mimeType?: string; dialogTitle: string }): Promise<void> {
+    const shown = this.sheetClosed.then(() => this.deps.share(uri, options));
+    this.sheetClosed = shown.catch(() => undefined);
+    return shown;
   }
 
   private async write(directory: string, name: string, data: string, size: number) {
