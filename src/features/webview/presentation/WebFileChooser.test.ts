@@ -49,6 +49,7 @@ describe('_toUri', () => {
     ['file:///cache/50%off.pdf', 'file:///cache/50%25off.pdf'],
     ['/cache/100%25.pdf', 'file:///cache/100%2525.pdf'],
     ['content://media/external/images/1', undefined],
+    ['file://server/share/a.pdf', undefined],
     ['relative/a.jpg', undefined],
     ['/cache/\ud800.jpg', undefined],
   ])('%j gives %j', (path, uri) => {

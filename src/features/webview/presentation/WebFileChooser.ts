@@ -213,7 +213,8 @@ export function _toUri(pathOrUri: string): string | undefined {
       // Not percent-encoded after all (a bare "%" in a name): take it as written.
     }
   }
-  if (!path.startsWith('/')) return undefined;
+  // "//" would be read back as a host: a remote file, or no path at all.
+  if (!path.startsWith('/') || path.startsWith('//')) return undefined;
   let out = 'file://';
   for (const ch of path) {
     if (ch === '/' || unreserved.test(ch)) {
