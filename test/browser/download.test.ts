@@ -21,6 +21,7 @@ const pageHtml = `<!doctype html><html><body>
 <a id="blob" download="report.csv">blob</a>
 <a id="empty" download>empty</a>
 <a id="data" download="hello.txt" href="data:text/plain;base64,aGVsbG8=">data</a>
+<a download="nested.txt" href="data:,plain%20text"><span id="nested">nested</span></a>
 <a id="web" download="page.html" href="/other">web</a>
 <a id="plain" href="#plain">plain</a>
 <script>
@@ -81,6 +82,10 @@ describe('download script', () => {
     ['#blob', { name: 'report.csv', mime: 'text/csv', data: base64('a,b\n1,2\n') }],
     ['#empty', { name: 'download', mime: 'application/octet-stream', data: base64('x') }],
     ['#data', { name: 'hello.txt', mime: 'text/plain', data: base64('hello') }],
+    [
+      '#nested',
+      { name: 'nested.txt', mime: 'text/plain;charset=us-ascii', data: base64('plain text') },
+    ],
   ])('catches a tapped %s link and posts name, type and Base64', async (selector, expected) => {
     await bridge.page.click(selector);
     const [message] = await messages(1);
