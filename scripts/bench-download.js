@@ -70,6 +70,14 @@ async function child(kind) {
   let result;
   if (kind === 'buffer') {
     result = await measure(async () => Buffer.from(data, 'base64'));
+  } else if (kind === 'envelope') {
+    // Not judged: the channel's own envelope around the message, read before save runs.
+    loadSaver();
+    const { parseBridgeMessage } = require(
+      path.join(__dirname, '../src/platform/webview/bridge.ts'),
+    );
+    const envelope = JSON.stringify({ __pelorin: 'channel', channel: 'PelorinDownload', message });
+    result = await measure(async () => parseBridgeMessage(envelope));
   } else {
     const DownloadSaver = loadSaver();
     const size = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
@@ -101,16 +109,18 @@ function runChild(kind) {
 function main() {
   const save = runChild('save');
   const buffer = runChild('buffer');
+  const envelope = runChild('envelope');
   const fileMiB = fileSize / 1024 / 1024;
   const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
   const row = (label, r) =>
-    `${label.padEnd(28)} ${ms(r.firstMs)} ${ms(r.medianMs)} ${r.peakExtraMiB.toFixed(1).padStart(7)} MiB`;
+    `${label.padEnd(30)} ${ms(r.firstMs)} ${ms(r.medianMs)} ${r.peakExtraMiB.toFixed(1).padStart(7)} MiB`;
   console.log(`file ${fileMiB} MiB, message ${Math.ceil(fileSize / 3) * 4} Base64 characters`);
   console.log(
-    `${''.padEnd(28)} ${'first run'.padStart(10)} ${'median'.padStart(10)} ${'peak extra'.padStart(11)}`,
+    `${''.padEnd(30)} ${'first run'.padStart(10)} ${'median'.padStart(10)} ${'peak extra'.padStart(11)}`,
   );
   console.log(row('DownloadSaver.save', save));
   console.log(row('Buffer.from(data, base64)', buffer));
+  console.log(row('channel envelope (not judged)', envelope));
   // A download is one event on a cold path, so the first run is the figure judged; the warm
   // median is shown beside it.
   const firstRatio = save.firstMs / buffer.firstMs;
