@@ -101,6 +101,9 @@ function runChild(kind) {
   const run = spawnSync(process.execPath, ['--expose-gc', __filename, '--child', kind], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
+    // A fixed threshold keeps glibc from serving big blocks out of memory freed earlier, which
+    // would hide them from the resident-size peak.
+    env: { ...process.env, MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_TRIM_THRESHOLD_: '131072' },
   });
   if (run.status !== 0) throw new Error(`${kind} run failed:\n${run.stderr}`);
   return JSON.parse(run.stdout);
