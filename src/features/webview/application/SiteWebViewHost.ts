@@ -126,7 +126,7 @@ const ignore = () => undefined;
  * these fields say and redraws when `subscribe` tells it to.
  */
 export class SiteWebViewHost {
-  /** The spec the screen gave last; the component replaces it on every redraw. */
+  /** The SiteWebViewSpec the screen gave last; the component replaces it on every redraw. */
   spec: SiteWebViewSpec;
 
   _controller?: WebViewController;

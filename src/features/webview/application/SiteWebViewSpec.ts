@@ -6,7 +6,7 @@ export enum SiteWebViewMode {
   signUp = 'signUp',
 }
 
-/** What a screen asks of the site web view host. The host always reads the spec it got last. */
+/** What a screen asks of the site web view host. The host always reads the one it got last. */
 export interface SiteWebViewSpec {
   readonly mode: SiteWebViewMode;
   /** Absolute address loaded once the start step has finished. */

@@ -71,7 +71,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     });
     return created;
   });
-  // The host always acts on the spec of the last redraw.
+  // The host always acts on the SiteWebViewSpec of the last redraw.
   useLayoutEffect(() => {
     host.updateSpec(spec);
   });

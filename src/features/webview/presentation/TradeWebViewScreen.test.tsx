@@ -109,7 +109,7 @@ describe('TradeWebViewScreen', () => {
     expect(specs.length).toBe(drawn + 1);
   });
 
-  it('starts the site with the token the spec was built with, through the current session object', async () => {
+  it('starts the site with the token its SiteWebViewSpec was built with, through the current session object', async () => {
     const { container, specs, platform } = await setup();
     await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
     const controller = platform.createController();
