@@ -178,16 +178,16 @@ it('delivers page events and channel messages through the library', async () => 
   await c.loadRequest('https://site.example/a');
   const { fire } = await show(c);
   const message = JSON.stringify({ __pelorin: 'channel', channel: 'PelorinPull', message: '1' });
+  await fire('onHttpError', { url: 'https://site.example/a', statusCode: 502 });
   await fire('onLoadingStart', { url: 'https://site.example/a', loading: true, canGoBack: false });
   await fire('onLoadingProgress', { url: 'https://site.example/a', progress: 0.5 });
-  await fire('onHttpError', { url: 'https://site.example/a', statusCode: 502 });
   await fire('onMessage', { url: 'https://site.example', data: message });
   await fire('onMessage', { url: 'https://other.example', data: message });
   await fire('onLoadingFinish', { url: 'https://site.example/a', canGoBack: true });
   expect(events).toEqual([
     'started https://site.example/a',
-    'progress 50',
     'http 502',
+    'progress 50',
     'pull 1',
     'finished https://site.example/a',
   ]);

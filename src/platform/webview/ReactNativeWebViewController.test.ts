@@ -249,8 +249,47 @@ describe('page events', () => {
     const { controller } = setUp({ onWebResourceError, onHttpError });
     controller.onSubResourceError({ code: 3 });
     controller.onHttpError({ url: `${site}/p`, statusCode: 503 });
+    controller.onLoad({ url: `${site}/p` });
     expect(onWebResourceError.mock.calls[0][0].isForMainFrame).toBe(false);
     expect(onHttpError).toHaveBeenCalledWith({ url: `${site}/p`, statusCode: 503 });
+  });
+
+  // The native order: the response's HTTP error, then the page's commit, then its finish.
+  it.each<[string, (c: ReactNativeWebViewController) => void, string[]]>([
+    [
+      'a new page',
+      () => undefined,
+      [`started ${site}/p`, `http 500 ${site}/p`, `finished ${site}/p`],
+    ],
+    [
+      'a reload of the page shown',
+      (c) => c.onLoadStart({ url: `${site}/p`, loading: true }),
+      [`started ${site}/p`, `started ${site}/p`, `http 500 ${site}/p`, `finished ${site}/p`],
+    ],
+  ])('reports the HTTP error of %s after that page started', (_case, before, expected) => {
+    const events: string[] = [];
+    const { controller } = setUp({
+      onPageStarted: (u) => events.push(`started ${u}`),
+      onHttpError: (e) => events.push(`http ${e.statusCode} ${e.url}`),
+      onPageFinished: (u) => events.push(`finished ${u}`),
+    });
+    before(controller);
+    controller.onHttpError({ url: `${site}/p`, statusCode: 500 });
+    controller.onLoadStart({ url: `${site}/p`, loading: true });
+    controller.onLoad({ url: `${site}/p` });
+    expect(events).toEqual(expected);
+  });
+
+  it('passes a held HTTP error on before a failure that comes without a page start', () => {
+    const events: string[] = [];
+    const { controller } = setUp({
+      onHttpError: (e) => events.push(`http ${e.statusCode}`),
+      onWebResourceError: (e) => events.push(`error ${e.errorType}`),
+    });
+    controller.onHttpError({ url: `${site}/p`, statusCode: 502 });
+    controller.onError({ code: -1 });
+    controller.onError({ code: -1 });
+    expect(events).toEqual(['http 502', 'error unknown', 'error unknown']);
   });
 
   it('answers canGoBack from the last event, and goes back through the view', async () => {

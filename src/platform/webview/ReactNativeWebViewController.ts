@@ -128,6 +128,8 @@ export class ReactNativeWebViewController implements WebViewController {
   private canGoBackValue = false;
   /** The one URL the app itself is loading; its navigation request passes without asking. */
   private allowance?: string;
+  /** A main-frame HTTP error waiting for its page to start (see `onHttpError`). */
+  private heldHttpError?: HttpErrorEventData;
   private readonly openFileChoosers = new Set<number>();
   private readonly openPermissionRequests = new Map<number, readonly string[]>();
   private readonly listeners = new Set<() => void>();
@@ -165,6 +167,7 @@ export class ReactNativeWebViewController implements WebViewController {
   detach(): void {
     this.view = undefined;
     this.allowance = undefined;
+    this.heldHttpError = undefined;
     this.bridge.failPending();
     for (const id of [...this.openFileChoosers]) this.answerFileChooser(id, []);
     for (const id of [...this.openPermissionRequests.keys()]) this.answerPermission(id, false);
@@ -285,7 +288,10 @@ export class ReactNativeWebViewController implements WebViewController {
     if (event.loading === true) {
       this.allowance = undefined;
       this.bridge.failPending();
+      const held = this.heldHttpError;
+      this.heldHttpError = undefined;
       this.callbacks.onPageStarted?.(event.url);
+      if (held && held.url === event.url) this.deliverHttpError(held);
     }
     this.callbacks.onUrlChange?.(event.url);
   }
@@ -298,12 +304,14 @@ export class ReactNativeWebViewController implements WebViewController {
 
   onLoad(event: NavigationEventData): void {
     this.trackHistory(event.canGoBack);
+    this.releaseHeldHttpError();
     this.callbacks.onPageFinished?.(event.url);
   }
 
   /** The library sends main-frame errors only. */
   onError(event: ErrorEventData): void {
     this.trackHistory(event.canGoBack);
+    this.releaseHeldHttpError();
     this.callbacks.onWebResourceError?.({
       errorType: webResourceErrorType(event.code),
       isForMainFrame: true,
@@ -320,8 +328,14 @@ export class ReactNativeWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * The web view reports a main-frame HTTP error when the response arrives, before that page
+   * commits and so before its page start, which would then clear the problem the error raised (and
+   * a new page's error would not yet name the page that started last). So the error waits for the
+   * start of its page and follows it; a page that finishes or fails without starting releases it.
+   */
   onHttpError(event: HttpErrorEventData): void {
-    this.callbacks.onHttpError?.({ url: event.url, statusCode: event.statusCode });
+    this.heldHttpError = { url: event.url, statusCode: event.statusCode };
   }
 
   onMessage(event: MessageEventData): void {
@@ -397,6 +411,16 @@ export class ReactNativeWebViewController implements WebViewController {
     } else {
       this.setSource({ uri: url });
     }
+  }
+
+  private releaseHeldHttpError(): void {
+    const held = this.heldHttpError;
+    this.heldHttpError = undefined;
+    if (held) this.deliverHttpError(held);
+  }
+
+  private deliverHttpError(error: HttpErrorEventData): void {
+    this.callbacks.onHttpError?.({ url: error.url, statusCode: error.statusCode });
   }
 
   private answerFileChooser(id: number, uris: readonly string[]): void {
