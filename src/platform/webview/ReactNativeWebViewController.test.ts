@@ -173,7 +173,7 @@ describe('navigation requests', () => {
     expect(decide).toHaveBeenCalledTimes(1);
   });
 
-  it('lets sub-frames through without asking; without a callback everything passes', () => {
+  it('lets sub-frames through without asking; without a callback the app loads the page', () => {
     const decide = jest.fn(async (): Promise<NavigationDecision> => 'prevent');
     const { controller } = setUp({ onNavigationRequest: decide });
     expect(
@@ -181,8 +181,10 @@ describe('navigation requests', () => {
     ).toBe(true);
     expect(decide).not.toHaveBeenCalled();
 
+    // Stopped and loaded by the app, like every main-frame request: a late answer cannot lose it.
     const bare = setUp();
-    expect(bare.controller.onShouldStartLoadWithRequest({ url: `${site}/x` })).toBe(true);
+    expect(bare.controller.onShouldStartLoadWithRequest({ url: `${site}/x` })).toBe(false);
+    expect(bare.page.loads).toEqual([`${site}/x`]);
   });
 
   it('loads nothing when the decision fails or arrives after the view went away', async () => {

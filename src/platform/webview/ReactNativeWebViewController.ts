@@ -264,9 +264,10 @@ export class ReactNativeWebViewController implements WebViewController {
   // ---- native events
 
   /**
-   * Must answer at once (the library waits on the UI thread for 250 ms, then lets the load
-   * through). So every main-frame request is stopped here, decided asynchronously, and loaded
-   * again by the app when the answer is navigate.
+   * Must answer at once (the library waits on the UI thread for 250 ms; past that the patched
+   * library blocks a main-frame request). So every main-frame request is stopped here, decided
+   * asynchronously, and loaded again by the app when the answer is navigate; an answer that comes
+   * too late then still loads the page exactly once.
    */
   onShouldStartLoadWithRequest(event: ShouldStartEventData): boolean {
     // A sub-frame cannot be loaded again from outside, and it is no navigation of the page.
@@ -276,8 +277,8 @@ export class ReactNativeWebViewController implements WebViewController {
       return true;
     }
     const decide = this.callbacks.onNavigationRequest;
-    if (!decide) return true;
-    void this.decide(decide, event.url);
+    if (decide) void this.decide(decide, event.url);
+    else if (this.view) this.load(event.url);
     return false;
   }
 
