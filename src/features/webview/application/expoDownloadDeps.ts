@@ -3,6 +3,15 @@ import { shareAsync } from 'expo-sharing';
 
 import type { DownloadDeps } from './DownloadSaver';
 
+/**
+ * The saved file's own address. The native side reads it with java.net.URI, which refuses "["
+ * and "]" in a path, and File's own joining leaves them as they are; so the name is encoded here
+ * in full ("#" and "%" stay part of the name as well).
+ */
+function downloadFile(directory: string, name: string): File {
+  return new File(`${directory}/${encodeURIComponent(name)}`);
+}
+
 /** Downloads through expo-file-system (Base64 decoded natively) and expo-sharing. */
 export const expoDownloadDeps: DownloadDeps = {
   cacheDirectory() {
@@ -14,13 +23,12 @@ export const expoDownloadDeps: DownloadDeps = {
     new Directory(directory).create({ intermediates: true, idempotent: true });
   },
   async writeBase64(directory, name, base64) {
-    // File joins and percent-encodes the name, so "#" or "%" in it stay part of the name.
-    const file = new File(directory, name);
+    const file = downloadFile(directory, name);
     await file.write(base64, { encoding: 'base64' });
     return { uri: file.uri, size: file.size };
   },
   async deleteFile(directory, name) {
-    const file = new File(directory, name);
+    const file = downloadFile(directory, name);
     if (file.exists) file.delete();
   },
   share: (uri, options) => shareAsync(uri, options),
