@@ -14,12 +14,10 @@ import { AppUser } from '../domain/models/AppUser';
 import { AuthSession } from '../domain/models/AuthSession';
 import { AuthTokens } from '../domain/models/AuthTokens';
 import {
-  expiredNotice,
   noSession,
   RestoredSession,
   sessionExpired,
   signedOutElsewhere,
-  signedOutNotice,
   unreachableOffline,
   unreachableServer,
   type RestoreResult,
@@ -196,9 +194,11 @@ describe('restore', () => {
     expect(api.me).not.toHaveBeenCalled();
   });
 
-  it('uses the shared notices', () => {
-    expect(sessionExpired.notice).toBe(expiredNotice);
-    expect(signedOutElsewhere.notice).toBe(signedOutNotice);
+  it('gives the notices their exact texts', () => {
+    expect(sessionExpired.notice).toBe('Your session expired. Please sign in again.');
+    expect(signedOutElsewhere.notice).toBe(
+      'You were signed out. Signing in on another device or browser also signs you out here.',
+    );
   });
 });
 
