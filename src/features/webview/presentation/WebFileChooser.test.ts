@@ -171,6 +171,24 @@ describe('WebFileChooser.handle', () => {
       ['file:///cache/bank.ofx'],
     ],
     [
+      'a file the system let through by its type is kept whatever its name shows',
+      params(['image/jpeg', 'application/pdf']),
+      {
+        files: async () => ({
+          canceled: false,
+          assets: [
+            { uri: '/cache/1.jpeg', name: 'IMG_1.jpeg', mimeType: 'image/jpeg' },
+            { uri: '/cache/2', name: 'Statement', mimeType: 'application/PDF; charset=binary' },
+            { uri: '/cache/3.txt', name: 'notes.txt', mimeType: 'text/plain' },
+          ],
+        }),
+      },
+      [
+        'files {"type":["image/jpeg","application/pdf"],"multiple":false,"copyToCacheDirectory":true}',
+      ],
+      ['file:///cache/1.jpeg', 'file:///cache/2'],
+    ],
+    [
       'save mode counts as one file',
       params(['.pdf'], { mode: 'save' }),
       {},

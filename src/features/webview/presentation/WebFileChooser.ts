@@ -8,7 +8,8 @@ export type PickSource = 'camera' | 'gallery';
 /** What a picker answers: nothing or no assets when the user cancelled. */
 export interface PickedFiles {
   readonly canceled: boolean;
-  readonly assets: readonly { readonly uri: string; readonly name?: string }[] | null;
+  readonly assets:
+    readonly { readonly uri: string; readonly name?: string; readonly mimeType?: string }[] | null;
 }
 
 /** The camera and gallery picker (expo-image-picker). */
@@ -155,16 +156,23 @@ export class WebFileChooser {
 
   async _fromFiles(acceptTypes: readonly string[], several: boolean): Promise<string[]> {
     const extensions = extensionsFrom(acceptTypes);
+    const types = pickerTypes(extensions);
     const result = await this.files.getDocumentAsync({
-      type: pickerTypes(extensions),
+      type: types,
       multiple: several,
       copyToCacheDirectory: true,
     });
     if (result.canceled || !result.assets) return [];
     const wanted = new Set(extensions);
-    // Android filters by MIME type, which providers report loosely: check the name as well.
+    const wantedTypes = new Set(Array.isArray(types) ? types : []);
+    // The system filters on the types; a file it let through by type is kept even when its name
+    // does not show the extension (a ".jpeg" photo for "image/jpeg", a cloud file without one).
+    // Only where no type is known does the name alone decide.
     const kept = result.assets.filter(
-      (a) => wanted.size === 0 || wanted.has(extensionOf(a.name ?? a.uri)),
+      (a) =>
+        wanted.size === 0 ||
+        wanted.has(extensionOf(a.name ?? a.uri)) ||
+        wantedTypes.has(mimeOf(a.mimeType)),
     );
     return uris({ canceled: false, assets: kept });
   }
@@ -186,6 +194,11 @@ function uris(result: PickedFiles | null | undefined): string[] {
     const uri = _toUri(a.uri);
     return uri === undefined ? [] : [uri];
   });
+}
+
+/** The bare MIME type, without parameters, in lower case; "" when there is none. */
+function mimeOf(type: string | undefined): string {
+  return (type ?? '').split(';')[0].trim().toLowerCase();
 }
 
 function extensionOf(name: string): string {
