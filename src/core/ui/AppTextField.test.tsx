@@ -45,6 +45,17 @@ describe('AppTextField', () => {
     expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
   });
 
+  it('offers screen readers no button but the password toggle', async () => {
+    // The leading symbol is decoration: an unlabelled button before every field would be
+    // read out and focused on its own.
+    await render(wrap(field({ label: 'Email or mobile number', icon: 'account-outline' })));
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    await render(wrap(field({ obscure: true })));
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Show password',
+    ]);
+  });
+
   it('in password mode turns keyboard suggestions off', async () => {
     await render(wrap(field({ obscure: true, autofillHints: ['password'] })));
     const input = screen.getByTestId('field');

@@ -110,7 +110,16 @@ export function AppTextField({
         activeOutlineColor={style.focusedBorderColor}
         outlineStyle={{ borderRadius: style.radius }}
         style={{ backgroundColor: style.fillColor }}
-        left={<TextInput.Icon icon={icon} disabled={!enabled} />}
+        left={
+          // Decoration only: Paper draws it as a button, which screen readers would otherwise
+          // announce, unlabelled, before the field.
+          <TextInput.Icon
+            icon={icon}
+            disabled={!enabled}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+          />
+        }
         right={
           obscure ? (
             <TextInput.Icon
