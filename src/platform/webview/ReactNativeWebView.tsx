@@ -35,6 +35,7 @@ function nativeRef(webView: WebView<object>): NativeWebViewRef {
     injectJavaScript: (script) => webView.injectJavaScript(script),
     reload: () => webView.reload(),
     goBack: () => webView.goBack(),
+    clearHistory: () => webView.clearHistory?.(),
   };
 }
 

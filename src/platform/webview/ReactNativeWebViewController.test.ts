@@ -38,6 +38,7 @@ class FakePage implements NativeWebViewRef {
   readonly scripts: string[] = [];
   reloads = 0;
   backs = 0;
+  historyClears = 0;
   origin = site;
   /** When false, scripts are recorded but never run (a page that went away). */
   runs = true;
@@ -57,6 +58,9 @@ class FakePage implements NativeWebViewRef {
   }
   goBack(): void {
     this.backs += 1;
+  }
+  clearHistory(): void {
+    this.historyClears += 1;
   }
 
   /** A new document: nothing the earlier one defined survives. */
@@ -292,6 +296,25 @@ describe('page events', () => {
     controller.onError({ code: -1 });
     controller.onError({ code: -1 });
     expect(events).toEqual(['http 502', 'error unknown', 'error unknown']);
+  });
+
+  it('takes the blank document out of the history once the page loaded over it has finished', async () => {
+    const { controller, page } = setUp();
+    await controller.loadHtmlString('<!doctype html>', `${site}/`);
+    controller.onLoad({ url: 'about:blank', canGoBack: false });
+    await controller.loadRequest(`${site}/trade`);
+    controller.onLoadStart({ url: `${site}/trade`, loading: true, canGoBack: true });
+    expect(page.historyClears).toBe(0);
+    controller.onLoad({ url: `${site}/trade`, canGoBack: true });
+    expect(page.historyClears).toBe(1);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+
+    // Later pages keep their history.
+    controller.onLoad({ url: `${site}/next`, canGoBack: true });
+    await controller.loadRequest(`${site}/other`);
+    controller.onLoad({ url: `${site}/other`, canGoBack: true });
+    expect(page.historyClears).toBe(1);
+    await expect(controller.canGoBack()).resolves.toBe(true);
   });
 
   it('answers canGoBack from the last event, and goes back through the view', async () => {

@@ -24,6 +24,7 @@ export interface NativeWebViewRef {
   injectJavaScript(script: string): void;
   reload(): void;
   goBack(): void;
+  clearHistory(): void;
 }
 
 /**
@@ -130,6 +131,13 @@ export class ReactNativeWebViewController implements WebViewController {
   private allowance?: string;
   /** A main-frame HTTP error waiting for its page to start (see `onHttpError`). */
   private heldHttpError?: HttpErrorEventData;
+  /** The document shown was loaded with `loadHtmlString`, not from a URL. */
+  private htmlDocumentShown = false;
+  /**
+   * A URL was loaded over an HTML document (the blank document of the start step): once that page
+   * has finished, the HTML document is taken out of the history, so back never lands on it.
+   */
+  private forgetEarlierHistory = false;
   private readonly openFileChoosers = new Set<number>();
   private readonly openPermissionRequests = new Map<number, readonly string[]>();
   private readonly listeners = new Set<() => void>();
@@ -231,6 +239,7 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async loadHtmlString(html: string, baseUrl: string): Promise<void> {
+    this.htmlDocumentShown = true;
     this.setSource({ html, baseUrl });
   }
 
@@ -305,6 +314,11 @@ export class ReactNativeWebViewController implements WebViewController {
 
   onLoad(event: NavigationEventData): void {
     this.trackHistory(event.canGoBack);
+    if (this.forgetEarlierHistory && event.canGoBack === true && this.view) {
+      this.forgetEarlierHistory = false;
+      this.view.clearHistory();
+      this.canGoBackValue = false;
+    }
     this.releaseHeldHttpError();
     this.callbacks.onPageFinished?.(event.url);
   }
@@ -406,6 +420,8 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   private load(url: string): void {
+    if (this.htmlDocumentShown) this.forgetEarlierHistory = true;
+    this.htmlDocumentShown = false;
     if (this.view) {
       this.allowance = url;
       this.view.loadUrl(url);
