@@ -348,32 +348,6 @@ describe('page callbacks after the first page', () => {
     expect(host._problem).toBe(problem);
   });
 
-  it('keeps a 5xx that Android reports before its page starts, also on the retry', async () => {
-    const { host, c } = await started();
-    const markets = `${base}/markets`;
-    c.fireHttpError({ url: markets, statusCode: 502 });
-    c.firePageStarted(markets);
-    c.firePageFinished(markets);
-    expect(host._problem).toBe(PageProblem.server);
-
-    // The reload fails the same way: the status again comes before the start.
-    await host._retry();
-    c.fireHttpError({ url: markets, statusCode: 502 });
-    c.firePageStarted(markets);
-    c.firePageFinished(markets);
-    expect(host._problem).toBe(PageProblem.server);
-
-    // A reload that works clears it, and so does a 5xx of a request that is not the page.
-    await host._retry();
-    c.firePageStarted(markets);
-    c.firePageFinished(markets);
-    expect(host._problem).toBeUndefined();
-    c.fireHttpError({ url: `${base}/img/chart.png`, statusCode: 503 });
-    c.firePageStarted(`${base}/orders`);
-    c.firePageFinished(`${base}/orders`);
-    expect(host._problem).toBeUndefined();
-  });
-
   it.each([
     ['hostLookup', PageProblem.offline],
     ['connect', PageProblem.offline],

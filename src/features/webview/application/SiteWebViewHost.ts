@@ -150,8 +150,6 @@ export class SiteWebViewHost {
   _refreshing = false;
   snack?: SnackMessage;
 
-  /** A 5xx answer whose page has not started yet (Android reports the status first). */
-  private serverErrorUrl?: string;
   private shownFlag = false;
   private lastKnownOnline?: boolean;
   private offlineNow = false;
@@ -322,15 +320,11 @@ export class SiteWebViewHost {
 
   _onPageStarted(url: string): void {
     this._pageUrl = url;
-    const failed = this.serverErrorUrl === url;
-    this.serverErrorUrl = undefined;
     if (!this.shown) return;
     this._loading = true;
     this._problem = undefined;
     this._progress = 0;
     this.redraw();
-    // The server's error page is starting: its own start must not take the problem away.
-    if (failed) this.failLoad(PageProblem.server);
   }
 
   _onProgress(progress: number): void {
@@ -340,7 +334,6 @@ export class SiteWebViewHost {
   }
 
   _onPageFinished(url: string): void {
-    this.serverErrorUrl = undefined;
     this.pendingHtmlLoad?.complete();
     if (!this.shown) return;
     const starting = this._starting;
@@ -371,9 +364,6 @@ export class SiteWebViewHost {
 
   _onHttpError(error: HttpResponseError): void {
     if (error.statusCode < 500) return;
-    // Android reports a page's status as soon as its headers arrive, before that page starts
-    // (and before a reload of the same page starts again); the start then takes it up.
-    this.serverErrorUrl = error.url;
     // Images, scripts and other sub-requests of the page never count.
     if (error.url !== this._pageUrl) return;
     this.failLoad(PageProblem.server);
