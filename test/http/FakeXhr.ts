@@ -37,7 +37,10 @@ export class FakeXhr implements XhrLike {
 
   method?: string;
   url?: string;
-  /** Lower-cased names, as React Native's setRequestHeader keeps them; the last one wins. */
+  /**
+   * Lower-cased names, as React Native's setRequestHeader keeps them; a name set again gets the
+   * new value appended after ", ", as there.
+   */
   readonly headers: Record<string, string> = {};
   body?: string | null;
   sent = false;
@@ -56,7 +59,9 @@ export class FakeXhr implements XhrLike {
   }
 
   setRequestHeader(name: string, value: string): void {
-    this.headers[name.toLowerCase()] = value;
+    const key = name.toLowerCase();
+    const existing = this.headers[key];
+    this.headers[key] = existing !== undefined ? `${existing}, ${value}` : value;
   }
 
   send(body?: string | null): void {
