@@ -46,20 +46,25 @@ const { disk } = jest.requireMock<{ disk: Map<string, number> }>('expo-file-syst
 const folder = 'file:///data/user/0/app/cache/downloads';
 
 describe('expoDownloadDeps', () => {
-  it.each([
-    'report.pdf',
-    'Statement [2026-01].pdf',
-    'a b #1 50%.csv',
-    'Überweisung €.pdf',
-    "it's (copy) {x} `y` ^~!*.txt",
-    'a;b,c&d=e+f@$.bin',
-  ])('writes %j under its own name, at an address Android can open', async (name) => {
+  it.each<[string, string]>([
+    ...[
+      'report.pdf',
+      'Statement [2026-01].pdf',
+      'a b #1 50%.csv',
+      'Überweisung €.pdf',
+      "it's (copy) {x} `y` ^~!*.txt",
+      'a;b,c&d=e+f@$.bin',
+    ].map((name): [string, string] => [name, name]),
+    // What keeping the last 120 units of a long name can leave of an emoji.
+    ['\udc00rest of a long name.pdf', '\ufffdrest of a long name.pdf'],
+  ])('writes %j as %j, at an address Android can open', async (name, stored) => {
+    const path = `/data/user/0/app/cache/downloads/${stored}`;
     const written = await expoDownloadDeps.writeBase64(folder, name, 'aGVsbG8=');
-    expect(disk.has(`/data/user/0/app/cache/downloads/${name}`)).toBe(true);
+    expect(disk.has(path)).toBe(true);
     expect(written.size).toBe(5);
     // The address handed to the share sheet is the one the file was written at.
-    expect(decodeURIComponent(written.uri)).toBe(`${folder}/${name}`);
+    expect(decodeURIComponent(written.uri)).toBe(`file://${path}`);
     await expoDownloadDeps.deleteFile(folder, name);
-    expect(disk.has(`/data/user/0/app/cache/downloads/${name}`)).toBe(false);
+    expect(disk.has(path)).toBe(false);
   });
 });

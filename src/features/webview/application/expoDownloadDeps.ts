@@ -6,10 +6,16 @@ import type { DownloadDeps } from './DownloadSaver';
 /**
  * The saved file's own address. The native side reads it with java.net.URI, which refuses "["
  * and "]" in a path, and File's own joining leaves them as they are; so the name is encoded here
- * in full ("#" and "%" stay part of the name as well).
+ * in full ("#" and "%" stay part of the name as well). A half of a surrogate pair, which cutting
+ * a long name can leave, has no UTF-8 form and is written as U+FFFD.
  */
 function downloadFile(directory: string, name: string): File {
-  return new File(`${directory}/${encodeURIComponent(name)}`);
+  let encoded = '';
+  for (const ch of name) {
+    const code = ch.codePointAt(0) ?? 0;
+    encoded += code >= 0xd800 && code <= 0xdfff ? '%EF%BF%BD' : encodeURIComponent(ch);
+  }
+  return new File(`${directory}/${encoded}`);
 }
 
 /** Downloads through expo-file-system (Base64 decoded natively) and expo-sharing. */
