@@ -261,18 +261,26 @@ describe('page events', () => {
   });
 
   // The native order: the response's HTTP error, then the page's commit, then its finish.
-  it.each<[string, (c: ReactNativeWebViewController) => void, string[]]>([
+  it.each<[string, (c: ReactNativeWebViewController) => void, boolean, string[]]>([
     [
       'a new page',
       () => undefined,
+      true,
+      [`started ${site}/p`, `http 500 ${site}/p`, `finished ${site}/p`],
+    ],
+    [
+      'a page complete at its commit',
+      () => undefined,
+      false,
       [`started ${site}/p`, `http 500 ${site}/p`, `finished ${site}/p`],
     ],
     [
       'a reload of the page shown',
       (c) => c.onLoadStart({ url: `${site}/p`, loading: true }),
+      true,
       [`started ${site}/p`, `started ${site}/p`, `http 500 ${site}/p`, `finished ${site}/p`],
     ],
-  ])('reports the HTTP error of %s after that page started', (_case, before, expected) => {
+  ])('reports the HTTP error of %s after that page started', (_case, before, loading, expected) => {
     const events: string[] = [];
     const { controller } = setUp({
       onPageStarted: (u) => events.push(`started ${u}`),
@@ -281,7 +289,7 @@ describe('page events', () => {
     });
     before(controller);
     controller.onHttpError({ url: `${site}/p`, statusCode: 500 });
-    controller.onLoadStart({ url: `${site}/p`, loading: true });
+    controller.onLoadStart({ url: `${site}/p`, loading });
     controller.onLoad({ url: `${site}/p` });
     expect(events).toEqual(expected);
   });

@@ -294,14 +294,16 @@ export class ReactNativeWebViewController implements WebViewController {
   onLoadStart(event: NavigationEventData): void {
     this.trackHistory(event.canGoBack);
     // The library reports every history update here, pushState and fragment changes included;
-    // only a document that is still loading is a new page.
-    if (event.loading === true) {
+    // only a document that is still loading is a new page, and so is the document of a main-frame
+    // response just received (a small error page may be complete by the time this arrives).
+    const held = this.heldHttpError;
+    const heldForThis = held !== undefined && held.url === event.url;
+    if (event.loading === true || heldForThis) {
       this.allowance = undefined;
       this.bridge.failPending();
-      const held = this.heldHttpError;
       this.heldHttpError = undefined;
       this.callbacks.onPageStarted?.(event.url);
-      if (held && held.url === event.url) this.deliverHttpError(held);
+      if (held && heldForThis) this.deliverHttpError(held);
     }
     this.callbacks.onUrlChange?.(event.url);
   }
