@@ -177,6 +177,9 @@ describe('classifyNativeError: the texts React Native hands over on Android', ()
     ['Connection reset', 'connectionError'],
     ['unexpected end of stream on https://api.example.test/...', 'connectionError'],
     ['Software caused connection abort', 'connectionError'],
+    // OkHttp exceptions without a message reach JS by class name only.
+    ['Error while executing request: ConnectionShutdownException', 'connectionError'],
+    ['Error while executing request: EOFException', 'connectionError'],
     ['ECONNREFUSED: connect ECONNREFUSED 127.0.0.1:1', 'connectionError'],
     ['ECONNRESET: socket hang up', 'connectionError'],
   ])('%j → %s', (text, kind) => {

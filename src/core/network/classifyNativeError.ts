@@ -23,7 +23,8 @@ export interface NativeErrorClass {
  * - connection: "Unable to resolve host <host>", "Failed to connect to /<ip>:<port>",
  *   "Connection refused" / "ECONNREFUSED", "Connection reset" / "ECONNRESET", "Broken pipe",
  *   "Software caused connection abort", "Network is unreachable", "No route to host",
- *   "unexpected end of stream", "Socket closed", "Canceled";
+ *   "unexpected end of stream", "Socket closed", "Canceled", and the message-less
+ *   ConnectionShutdownException and EOFException by class name;
  * - protocol (an `unknown` failure under which lies an HTTP protocol fault): "Unexpected status
  *   line", "stream was reset", "PROTOCOL_ERROR", "Too many follow-up requests";
  * - React Native's own texts from NetworkingModule.kt ("Unrecognized headers format",
@@ -73,6 +74,7 @@ const connection = [
   /Socket closed/i,
   /^Canceled$/,
   /ConnectException|UnknownHostException|NoRouteToHostException|SocketException/,
+  /ConnectionShutdownException|EOFException/,
   /\b(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|EPIPE|ECONNABORTED)\b/,
   /socket hang up/i,
 ];
