@@ -133,6 +133,25 @@ it('answers the native navigation lock at once, then loads an allowed address it
   }
 });
 
+it('clears the history through the library once the page over the blank document finished', async () => {
+  const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
+  const clearHistory = jest.spyOn(Commands, 'clearHistory').mockImplementation(() => undefined);
+  try {
+    const c = configured();
+    await c.loadHtmlString('<!doctype html>', 'https://site.example/');
+    const { fire } = await show(c);
+    await fire('onLoadingFinish', { url: 'about:blank', canGoBack: false });
+    await act(() => c.loadRequest('https://site.example/trade'));
+    expect(loadUrl.mock.calls.map((call) => call[1])).toEqual(['https://site.example/trade']);
+    await fire('onLoadingFinish', { url: 'https://site.example/trade', canGoBack: true });
+    expect(clearHistory).toHaveBeenCalledTimes(1);
+    await expect(c.canGoBack()).resolves.toBe(false);
+  } finally {
+    loadUrl.mockRestore();
+    clearHistory.mockRestore();
+  }
+});
+
 it('hides the library error page and reports the error', async () => {
   const c = configured();
   const onWebResourceError = jest.fn();
