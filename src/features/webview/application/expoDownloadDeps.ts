@@ -9,7 +9,7 @@ import type { DownloadDeps } from './DownloadSaver';
  * in full ("#" and "%" stay part of the name as well). A half of a surrogate pair, which cutting
  * a long name can leave, has no UTF-8 form and is written as U+FFFD.
  */
-function downloadFile(directory: string, name: string): File {
+export function fileNamed(directory: string, name: string): File {
   let encoded = '';
   for (const ch of name) {
     const code = ch.codePointAt(0) ?? 0;
@@ -29,12 +29,12 @@ export const expoDownloadDeps: DownloadDeps = {
     new Directory(directory).create({ intermediates: true, idempotent: true });
   },
   async writeBase64(directory, name, base64) {
-    const file = downloadFile(directory, name);
+    const file = fileNamed(directory, name);
     await file.write(base64, { encoding: 'base64' });
     return { uri: file.uri, size: file.size };
   },
   async deleteFile(directory, name) {
-    const file = downloadFile(directory, name);
+    const file = fileNamed(directory, name);
     if (file.exists) file.delete();
   },
   share: (uri, options) => shareAsync(uri, options),

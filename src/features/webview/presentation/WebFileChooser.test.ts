@@ -70,6 +70,7 @@ function chooser(
     camera?: () => Promise<PickedFiles>;
     gallery?: () => Promise<PickedFiles>;
     files?: () => Promise<PickedFiles>;
+    named?: (uri: string, name: string) => Promise<string>;
   } = {},
 ) {
   const calls: string[] = [];
@@ -96,7 +97,8 @@ function chooser(
       return options.source;
     },
   };
-  return { calls, chooser: new WebFileChooser(() => context, picker, files) };
+  const named = options.named ?? (async (uri: string) => uri);
+  return { calls, chooser: new WebFileChooser(() => context, picker, files, named) };
 }
 
 const params = (
@@ -233,6 +235,23 @@ describe('WebFileChooser.handle', () => {
     ['failing file picker', params([]), { files: async () => Promise.reject(new Error('busy')) }],
   ])('%s answers an empty list', async (_, request, options) => {
     await expect(chooser(options).chooser.handle(request)).resolves.toEqual([]);
+  });
+
+  it('hands the page picked files under their own names, not the picker copy names', async () => {
+    const { chooser: c } = chooser({
+      files: async () => ({
+        canceled: false,
+        assets: [
+          { uri: 'file:///cache/DocumentPicker/1b2c.pdf', name: 'passport scan.pdf' },
+          { uri: 'file:///cache/DocumentPicker/9f8e.pdf' },
+        ],
+      }),
+      named: async (uri, name) => `file:///cache/uploads/x/${encodeURIComponent(name)}`,
+    });
+    expect(await c.handle(params(['application/pdf'], { mode: 'openMultiple' }))).toEqual([
+      'file:///cache/uploads/x/passport%20scan.pdf',
+      'file:///cache/DocumentPicker/9f8e.pdf',
+    ]);
   });
 
   it('answers a failing sheet with an empty list', async () => {

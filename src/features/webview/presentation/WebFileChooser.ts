@@ -2,6 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { FileChooserParams } from '../../../platform/webview/WebViewController';
+import { keepOriginalName } from '../application/keepOriginalName';
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -110,6 +111,7 @@ export class WebFileChooser {
     private readonly currentContext: () => ChooserContext,
     private readonly picker: ImagePickerPort = ImagePicker,
     private readonly files: FilePickerPort = DocumentPicker,
+    private readonly named: (uri: string, name: string) => Promise<string> = keepOriginalName,
   ) {}
 
   async handle(params: FileChooserParams): Promise<string[]> {
@@ -174,7 +176,10 @@ export class WebFileChooser {
         wanted.has(extensionOf(a.name ?? a.uri)) ||
         wantedTypes.has(mimeOf(a.mimeType)),
     );
-    return uris({ canceled: false, assets: kept });
+    const renamed = await Promise.all(
+      kept.map(async (a) => ({ ...a, uri: a.name ? await this.named(a.uri, a.name) : a.uri })),
+    );
+    return uris({ canceled: false, assets: renamed });
   }
 }
 
