@@ -8,6 +8,7 @@ import {
   ReactNativeWebViewController,
 } from './ReactNativeWebViewController';
 import type { NavigationDecision, PermissionRequest, WebViewCallbacks } from './WebViewController';
+import { deferred } from '../../../test/deferred';
 
 const site = 'https://site.example';
 
@@ -103,16 +104,6 @@ function setUp(callbacks: WebViewCallbacks = {}) {
 /** Lets queued promise reactions and zero-delay deliveries run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('navigation requests', () => {

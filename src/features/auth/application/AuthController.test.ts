@@ -31,18 +31,9 @@ import { signedOutNotice } from '../domain/models/RestoreResult';
 import { SessionStatus } from '../domain/models/SessionState';
 import { actionState, authControllerProvider, type AuthActionState } from './AuthController';
 import { sessionProvider } from './SessionController';
+import { deferred } from '../../../../test/deferred';
 
 const session = new AuthSession(new AuthTokens('h.p.s'), new AppUser('7'));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(login: AuthRepositoryApi['login'] = async () => session) {
   const order: string[] = [];

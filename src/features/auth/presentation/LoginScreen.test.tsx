@@ -27,6 +27,7 @@ import { signedOutNotice } from '../domain/models/RestoreResult';
 import { SessionStatus } from '../domain/models/SessionState';
 import { memoryStorage } from '../../../../test/storage/memoryStorage';
 import { LoginScreen } from './LoginScreen';
+import { deferred } from '../../../../test/deferred';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.test',
@@ -99,16 +100,6 @@ function bannerColourOf(text: string): unknown {
     if (style?.borderColor !== undefined) return style.borderColor;
   }
   return undefined;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 afterEach(() => jest.restoreAllMocks());
