@@ -242,3 +242,31 @@ it('answers every hook request once, also when the view goes away first', async 
   await act(async () => undefined);
   expect(module.answerFileChooser).toHaveBeenCalledTimes(1);
 });
+
+it('takes a view whose renderer died away and draws a new one for the next reload', async () => {
+  const reload = jest.spyOn(Commands, 'reload').mockImplementation(() => undefined);
+  try {
+    const c = configured();
+    const onRenderProcessGone = jest.fn();
+    c.setCallbacks({ onRenderProcessGone });
+    await c.loadRequest('https://site.example/trade');
+    const { fire, screen } = await show(c);
+    await fire('onLoadingStart', { url: 'https://site.example/trade', loading: true });
+    await fire('onRenderProcessGone', { didCrash: false });
+    expect(onRenderProcessGone).toHaveBeenCalledWith({ didCrash: false });
+    expect(findNative(screen.toJSON())).toBeUndefined();
+
+    await act(() => c.reload());
+    expect(reload).not.toHaveBeenCalled();
+    expect(findNative(screen.toJSON())?.props).toMatchObject({
+      newSource: { uri: 'https://site.example/trade' },
+      injectedJavaScriptBeforeContentLoaded: expect.stringContaining('"PelorinDownload"'),
+      javaScriptEnabled: true,
+    });
+    // The new view is the controller's: its commands go through.
+    await act(() => c.reload());
+    expect(reload).toHaveBeenCalledTimes(1);
+  } finally {
+    reload.mockRestore();
+  }
+});

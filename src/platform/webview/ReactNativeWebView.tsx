@@ -9,6 +9,7 @@ import type {
   WebViewNavigationEvent,
   WebViewPermissionRequestEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
   WebViewShowFileChooserEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -56,6 +57,7 @@ function eventHandlers(c: ReactNativeWebViewController) {
     onMessage: (e: WebViewMessageEvent) => c.onMessage(e.nativeEvent),
     onShowFileChooser: (e: WebViewShowFileChooserEvent) => c.onShowFileChooser(e.nativeEvent),
     onPermissionRequest: (e: WebViewPermissionRequestEvent) => c.onPermissionRequest(e.nativeEvent),
+    onRenderProcessGone: (e: WebViewRenderProcessGoneEvent) => c.onRenderProcessGone(e.nativeEvent),
   };
 }
 
@@ -86,6 +88,8 @@ export function ReactNativeWebView({ controller }: WebViewViewProps) {
 
   return (
     <WebView<object>
+      // A new key after the renderer died: a dead native view can never be used again.
+      key={state.viewKey}
       ref={bind}
       source={source}
       style={[styles.fill, { backgroundColor: background }]}
@@ -113,6 +117,7 @@ export function ReactNativeWebView({ controller }: WebViewViewProps) {
       onShowFileChooser={handlers.onShowFileChooser}
       hasOnPermissionRequest={state.handlesPermissionRequests}
       onPermissionRequest={handlers.onPermissionRequest}
+      onRenderProcessGone={handlers.onRenderProcessGone}
     />
   );
 }

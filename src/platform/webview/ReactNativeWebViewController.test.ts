@@ -596,3 +596,181 @@ describe('loads and settings', () => {
     expect(page.reloads).toBe(1);
   });
 });
+
+describe('a renderer that died', () => {
+  /** The renderer dies, React takes the dead native view away, and nothing else happens yet. */
+  function die(controller: ReactNativeWebViewController, didCrash = false) {
+    controller.onRenderProcessGone({ didCrash });
+    controller.detach();
+  }
+
+  /** React draws the new native view from the source the controller holds. */
+  function remount(controller: ReactNativeWebViewController): FakePage {
+    const page = new FakePage(controller);
+    controller.attach(page);
+    return page;
+  }
+
+  /** The blank document, then the trading page over it, as the start step does. */
+  async function showTrade(controller: ReactNativeWebViewController) {
+    await controller.loadHtmlString('<!doctype html>', `${site}/`);
+    controller.onLoad({ url: `${site}/`, canGoBack: false });
+    await controller.loadRequest(`${site}/trade`);
+    controller.onLoadStart({ url: `${site}/trade`, loading: true, canGoBack: true });
+  }
+
+  it('takes the view away, fails every wait on it at once, and reports it once', async () => {
+    const gone = jest.fn();
+    const { controller, page, module } = setUp({ onRenderProcessGone: gone });
+    controller.setOnShowFileSelector(() => new Promise(() => undefined));
+    await controller.loadRequest(`${site}/trade`);
+    controller.onLoad({ url: `${site}/trade`, canGoBack: true });
+    controller.onShowFileChooser({
+      requestId: 7,
+      acceptTypes: [],
+      isCaptureEnabled: false,
+      mode: 0,
+    });
+    page.runs = false;
+    const result = controller.runJavaScriptReturningResult('1');
+    const completion = controller.runJavaScript('1');
+    const keyBefore = controller.state.viewKey;
+
+    controller.onRenderProcessGone({ didCrash: true });
+    await expect(result).rejects.toBeInstanceOf(PageGoneError);
+    await expect(completion).rejects.toBeInstanceOf(PageGoneError);
+    expect(module.answerFileChooser.mock.calls).toEqual([[7, []]]);
+    expect(gone.mock.calls).toEqual([[{ didCrash: true }]]);
+    expect(controller.state.source).toBeUndefined();
+    expect(controller.state.viewKey).not.toBe(keyBefore);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    await expect(controller.runJavaScript('1')).rejects.toThrow('not shown');
+
+    // Whatever the dead view still sends is dropped; nothing reaches it any more.
+    controller.onRenderProcessGone({ didCrash: false });
+    controller.onLoadStart({ url: `${site}/trade`, loading: true });
+    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/x`, isTopFrame: true })).toBe(
+      false,
+    );
+    await controller.goBack();
+    expect(gone).toHaveBeenCalledTimes(1);
+    expect(page).toMatchObject({ loads: [`${site}/trade`], reloads: 0, backs: 0 });
+  });
+
+  type Case = [
+    name: string,
+    before: (c: ReactNativeWebViewController) => Promise<void>,
+    then: (c: ReactNativeWebViewController) => Promise<void>,
+    shows: object,
+  ];
+  const cases: Case[] = [
+    ['reload of a committed page', showTrade, (c) => c.reload(), { uri: `${site}/trade` }],
+    [
+      'reload after pushState',
+      async (c) => {
+        await showTrade(c);
+        c.onLoadStart({ url: `${site}/trade#orders`, loading: false });
+      },
+      (c) => c.reload(),
+      { uri: `${site}/trade#orders` },
+    ],
+    [
+      'reload with only the blank document shown',
+      (c) => c.loadHtmlString('<p>blank</p>', `${site}/`),
+      (c) => c.reload(),
+      { html: '<p>blank</p>', baseUrl: `${site}/` },
+    ],
+    [
+      'reload of a blank document loaded over a page',
+      async (c) => {
+        await showTrade(c);
+        await c.loadHtmlString('<p>again</p>', `${site}/`);
+      },
+      (c) => c.reload(),
+      { html: '<p>again</p>', baseUrl: `${site}/` },
+    ],
+    [
+      'reload of a first page that never started',
+      (c) => c.loadRequest(`${site}/trade`),
+      (c) => c.reload(),
+      { uri: `${site}/trade` },
+    ],
+    ['a new page load', showTrade, (c) => c.loadRequest(`${site}/other`), { uri: `${site}/other` }],
+    [
+      'a new HTML load',
+      showTrade,
+      (c) => c.loadHtmlString('<p>new</p>', `${site}/`),
+      { html: '<p>new</p>', baseUrl: `${site}/` },
+    ],
+  ];
+
+  it.each(cases)(
+    'draws a new view for %s, loading it exactly once',
+    async (_, before, then, shows) => {
+      const { controller, page } = setUp();
+      await before(controller);
+      die(controller);
+      const sources: unknown[] = [];
+      controller.subscribe(() => sources.push(controller.state.source));
+
+      await then(controller);
+      expect(sources).toHaveLength(1);
+      expect(controller.state.source).toMatchObject(shows);
+      expect(controller.state.source).not.toHaveProperty('html' in shows ? 'uri' : 'html');
+      const fresh = remount(controller);
+      await settle();
+      expect(page.reloads).toBe(0);
+      expect(fresh).toMatchObject({ loads: [], reloads: 0 });
+      expect(sources).toHaveLength(1);
+
+      // Once drawn, the new view reloads through itself, like any other.
+      await controller.reload();
+      expect(fresh.reloads).toBe(1);
+    },
+  );
+
+  it('starts the new view with no history, no allowance and no held HTTP error', async () => {
+    const decide = jest.fn(async (): Promise<NavigationDecision> => 'prevent');
+    const events: string[] = [];
+    const { controller, page } = setUp({
+      onNavigationRequest: decide,
+      onHttpError: (e) => events.push(`http ${e.statusCode}`),
+      onPageStarted: (u) => events.push(`started ${u}`),
+    });
+    // Dies after the trading page was asked for over the blank document, before it finished,
+    // with an allowance and a 5xx answer outstanding.
+    await showTrade(controller);
+    await controller.loadRequest(`${site}/trade/b`);
+    controller.onHttpError({ url: `${site}/trade`, statusCode: 503 });
+    events.length = 0;
+    die(controller);
+    await controller.reload();
+    const fresh = remount(controller);
+
+    expect(
+      controller.onShouldStartLoadWithRequest({ url: `${site}/trade/b`, isTopFrame: true }),
+    ).toBe(false);
+    expect(decide).toHaveBeenCalledTimes(1);
+    controller.onLoadStart({ url: `${site}/trade`, loading: true, canGoBack: false });
+    controller.onLoad({ url: `${site}/trade`, canGoBack: false });
+    expect(events).toEqual([`started ${site}/trade`]);
+    // The first page of the new view is its history's start: later pages keep theirs.
+    controller.onLoad({ url: `${site}/trade/c`, canGoBack: true });
+    expect(fresh.historyClears + page.historyClears).toBe(0);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+  });
+
+  it('clears the blank document from the new view when the start step runs on it again', async () => {
+    const { controller } = setUp();
+    await showTrade(controller);
+    die(controller);
+    await controller.loadHtmlString('<!doctype html>', `${site}/`);
+    const fresh = remount(controller);
+    controller.onLoad({ url: `${site}/`, canGoBack: false });
+    await controller.loadRequest(`${site}/trade`);
+    expect(fresh.loads).toEqual([`${site}/trade`]);
+    controller.onLoad({ url: `${site}/trade`, canGoBack: true });
+    expect(fresh.historyClears).toBe(1);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+});

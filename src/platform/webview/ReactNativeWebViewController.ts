@@ -40,6 +40,11 @@ export interface ReactNativeWebViewState {
   readonly settings: Readonly<WebViewSettings>;
   /** None until the first load: the native view is not created before, so no stray about:blank. */
   readonly source?: WebViewSource;
+  /**
+   * The native view's identity: it changes when the web view's renderer has died, so that the next
+   * load draws a new native view instead of handing a source to the dead one.
+   */
+  readonly viewKey: number;
   readonly channelNames: readonly string[];
   readonly handlesFileChooser: boolean;
   readonly handlesPermissionRequests: boolean;
@@ -82,6 +87,9 @@ export interface FileChooserEventData {
   readonly mode: number;
   readonly filenameHint?: string | null;
 }
+export interface RenderProcessGoneEventData {
+  readonly didCrash?: boolean;
+}
 export interface PermissionEventData {
   readonly requestId: number;
   readonly resources: readonly string[];
@@ -94,6 +102,12 @@ export interface ReactNativeWebViewControllerOptions {
   readonly isSiteOrigin: (origin: string) => boolean;
   /** How long a script may take to answer; a page that goes away never answers. */
   readonly scriptTimeoutMs?: number;
+}
+
+/** An HTML document as `loadHtmlString` was given it. */
+interface HtmlDocument {
+  readonly html: string;
+  readonly baseUrl: string;
 }
 
 const fileChooserModes: Readonly<Record<number, FileChooserMode>> = {
@@ -138,11 +152,20 @@ export class ReactNativeWebViewController implements WebViewController {
    * has finished, the HTML document is taken out of the history, so back never lands on it.
    */
   private forgetEarlierHistory = false;
+  /** The renderer died: the view is gone until the next load or reload draws a new one. */
+  private dead = false;
+  /** The address of the URL document shown last, which a new view shows again on reload. */
+  private committedUrl?: string;
+  /** The HTML document loaded last, for a reload when no URL document was ever shown. */
+  private lastHtml?: HtmlDocument;
+  /** The URL asked for last, for a reload when neither of the above exists yet. */
+  private lastRequestedUrl?: string;
   private readonly openFileChoosers = new Set<number>();
   private readonly openPermissionRequests = new Map<number, readonly string[]>();
   private readonly listeners = new Set<() => void>();
   private current: ReactNativeWebViewState = {
     settings: initialSettings,
+    viewKey: 0,
     channelNames: [],
     handlesFileChooser: false,
     handlesPermissionRequests: false,
@@ -173,6 +196,10 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** The native view went away: nobody may be left waiting on it. */
   detach(): void {
+    this.letGo();
+  }
+
+  private letGo(): void {
     this.view = undefined;
     this.allowance = undefined;
     this.heldHttpError = undefined;
@@ -235,16 +262,24 @@ export class ReactNativeWebViewController implements WebViewController {
   // ---- loading and history
 
   async loadRequest(url: string): Promise<void> {
+    this.revive();
     this.load(url);
   }
 
   async loadHtmlString(html: string, baseUrl: string): Promise<void> {
-    this.htmlDocumentShown = true;
-    this.setSource({ html, baseUrl });
+    this.revive();
+    this.lastHtml = { html, baseUrl };
+    this.showHtml(this.lastHtml);
   }
 
   async reload(): Promise<void> {
-    if (this.view) this.view.reload();
+    if (this.dead) {
+      const restore = this.documentToRestore();
+      this.revive();
+      if (restore === undefined) return;
+      if (typeof restore === 'string') this.load(restore);
+      else this.showHtml(restore);
+    } else if (this.view) this.view.reload();
     else if (this.current.source) this.setSource(this.current.source);
   }
 
@@ -279,6 +314,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * too late then still loads the page exactly once.
    */
   onShouldStartLoadWithRequest(event: ShouldStartEventData): boolean {
+    if (this.dead) return false;
     // A sub-frame cannot be loaded again from outside, and it is no navigation of the page.
     if (event.isTopFrame === false) return true;
     if (this.allowance !== undefined && this.allowance === event.url) {
@@ -292,7 +328,12 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   onLoadStart(event: NavigationEventData): void {
+    if (this.dead) return;
     this.trackHistory(event.canGoBack);
+    // Also pushState and fragment changes: a reload shows the address the page has now.
+    if (!this.htmlDocumentShown && event.url !== '' && !event.url.startsWith('about:')) {
+      this.committedUrl = event.url;
+    }
     // The library reports every history update here, pushState and fragment changes included;
     // only a document that is still loading is a new page, and so is the document of a main-frame
     // response just received (a small error page may be complete by the time this arrives).
@@ -309,12 +350,14 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   onLoadProgress(event: ProgressEventData): void {
+    if (this.dead) return;
     this.trackHistory(event.canGoBack);
     const percent = Math.round(event.progress * 100);
     this.callbacks.onProgress?.(Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0)));
   }
 
   onLoad(event: NavigationEventData): void {
+    if (this.dead) return;
     this.trackHistory(event.canGoBack);
     if (this.forgetEarlierHistory && event.canGoBack === true && this.view) {
       this.forgetEarlierHistory = false;
@@ -327,6 +370,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** The library sends main-frame errors only. */
   onError(event: ErrorEventData): void {
+    if (this.dead) return;
     this.trackHistory(event.canGoBack);
     this.releaseHeldHttpError();
     this.callbacks.onWebResourceError?.({
@@ -338,6 +382,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** Certificate failures of sub-resources. */
   onSubResourceError(event: ErrorEventData): void {
+    if (this.dead) return;
     this.callbacks.onWebResourceError?.({
       errorType: webResourceErrorType(event.code),
       isForMainFrame: false,
@@ -352,10 +397,12 @@ export class ReactNativeWebViewController implements WebViewController {
    * start of its page and follows it; a page that finishes or fails without starting releases it.
    */
   onHttpError(event: HttpErrorEventData): void {
+    if (this.dead) return;
     this.heldHttpError = { url: event.url, statusCode: event.statusCode };
   }
 
   onMessage(event: MessageEventData): void {
+    if (this.dead) return;
     this.bridge.receive(event.data, event.url);
   }
 
@@ -363,7 +410,7 @@ export class ReactNativeWebViewController implements WebViewController {
     const id = event.requestId;
     this.openFileChoosers.add(id);
     const handler = this.fileChooserHandler;
-    if (!handler) {
+    if (!handler || this.dead) {
       this.answerFileChooser(id, []);
       return;
     }
@@ -387,7 +434,7 @@ export class ReactNativeWebViewController implements WebViewController {
     const id = event.requestId;
     this.openPermissionRequests.set(id, event.resources);
     const handler = this.permissionHandler;
-    if (!handler) {
+    if (!handler || this.dead) {
       this.answerPermission(id, false);
       return;
     }
@@ -401,7 +448,43 @@ export class ReactNativeWebViewController implements WebViewController {
     );
   }
 
+  /**
+   * The library keeps the app alive, but this native view can never draw or run anything again.
+   * It is taken away at once, everyone waiting on it is answered, and the next load or reload
+   * draws a new one (see `revive`).
+   */
+  onRenderProcessGone(event: RenderProcessGoneEventData): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.letGo();
+    this.canGoBackValue = false;
+    this.update({ source: undefined, viewKey: this.current.viewKey + 1 });
+    this.callbacks.onRenderProcessGone?.({ didCrash: event.didCrash === true });
+  }
+
   // ---- internals
+
+  /** What a reload after the renderer died shows: a URL, or an HTML document. */
+  private documentToRestore(): string | HtmlDocument | undefined {
+    if (!this.htmlDocumentShown && this.committedUrl !== undefined) return this.committedUrl;
+    return this.lastHtml ?? this.lastRequestedUrl;
+  }
+
+  /** A new view starts with an empty history: nothing of the dead view's is left to clear. */
+  private revive(): void {
+    if (!this.dead) return;
+    this.dead = false;
+    this.htmlDocumentShown = false;
+    this.forgetEarlierHistory = false;
+    this.canGoBackValue = false;
+    this.heldHttpError = undefined;
+    this.allowance = undefined;
+  }
+
+  private showHtml(document: HtmlDocument): void {
+    this.htmlDocumentShown = true;
+    this.setSource(document);
+  }
 
   private readonly inject = (script: string): void => {
     if (!this.view) throw new Error('The web view is not shown.');
@@ -422,6 +505,7 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   private load(url: string): void {
+    this.lastRequestedUrl = url;
     if (this.htmlDocumentShown) this.forgetEarlierHistory = true;
     this.htmlDocumentShown = false;
     if (this.view) {

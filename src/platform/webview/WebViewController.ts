@@ -44,6 +44,12 @@ export interface WebViewCallbacks {
   onWebResourceError?(error: WebResourceError): void;
   onHttpError?(error: HttpResponseError): void;
   onUrlChange?(url: string): void;
+  /**
+   * The renderer process of the web view was killed by the system (under memory pressure) or
+   * crashed. Nothing is shown any more and nothing can run; the next reload or load brings up a
+   * new web view.
+   */
+  onRenderProcessGone?(info: { didCrash: boolean }): void;
 }
 
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';
