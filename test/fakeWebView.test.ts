@@ -70,6 +70,20 @@ describe('FakeWebViewController', () => {
     expect(seen).toEqual([{ url: 'https://x.example/f', isMainFrame: false }]);
     expect(() => c.postToChannel('Nope', 'x')).toThrow('Nope');
   });
+
+  it('loses its page and history when the renderer goes, until the next load', async () => {
+    const c = new FakeWebViewController();
+    const gone = jest.fn();
+    c.setCallbacks({ onRenderProcessGone: gone });
+    c.canGoBackValue = true;
+    c.fireRenderProcessGone(true);
+    expect(gone).toHaveBeenCalledWith({ didCrash: true });
+    await expect(c.canGoBack()).resolves.toBe(false);
+    await expect(c.runJavaScript('x')).rejects.toThrow('not shown');
+    await expect(c.runJavaScriptReturningResult('x')).rejects.toThrow('not shown');
+    await c.reload();
+    await expect(c.runJavaScriptReturningResult('x')).resolves.toBe('null');
+  });
 });
 
 describe('FakeCookieManager', () => {

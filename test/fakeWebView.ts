@@ -79,6 +79,8 @@ export class FakeWebViewController implements WebViewController {
   clearLocalStorageCount = 0;
   /** What a script with no matching canned result returns (evaluateJavascript's text form). */
   defaultResult = 'null';
+  /** Set by `fireRenderProcessGone`: scripts fail until the next load or reload draws a new view. */
+  renderProcessGone = false;
   /** Called after each accepted load, e.g. to fire page events at once. */
   onLoad?: (load: FakeLoad) => void;
 
@@ -188,12 +190,12 @@ export class FakeWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
-    this.scriptFailures.check();
+    this.checkScriptRuns();
   }
 
   async runJavaScriptReturningResult(script: string): Promise<string> {
     this.scripts.push(script);
-    this.scriptFailures.check();
+    this.checkScriptRuns();
     const hit = this.results.find(({ matcher }) =>
       typeof matcher === 'string' ? script.includes(matcher) : matcher.test(script),
     );
@@ -231,6 +233,13 @@ export class FakeWebViewController implements WebViewController {
     this.callbacks.onUrlChange?.(url);
   }
 
+  /** The renderer was killed (or crashed): the view and its history are gone, as on Android. */
+  fireRenderProcessGone(didCrash = false): void {
+    this.renderProcessGone = true;
+    this.canGoBackValue = false;
+    this.callbacks.onRenderProcessGone?.({ didCrash });
+  }
+
   /** With no navigation callback the web view follows the link, as Android does. */
   async requestNavigation(url: string, isMainFrame = true): Promise<NavigationDecision> {
     const handler = this.callbacks.onNavigationRequest;
@@ -254,8 +263,14 @@ export class FakeWebViewController implements WebViewController {
     return answerHook(this.fileChooserRequests, params, this.fileSelectorHandler, []);
   }
 
+  private checkScriptRuns(): void {
+    if (this.renderProcessGone) throw new Error('The web view is not shown.');
+    this.scriptFailures.check();
+  }
+
   private accept(load: FakeLoad): void {
     this.loadFailures.check();
+    this.renderProcessGone = false;
     this.loads.push(load);
     this.onLoad?.(load);
   }

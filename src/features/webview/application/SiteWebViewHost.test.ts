@@ -165,6 +165,7 @@ describe('creating the web view', () => {
         'onPageFinished',
         'onPageStarted',
         'onProgress',
+        'onRenderProcessGone',
         'onUrlChange',
         'onWebResourceError',
       ].sort(),
@@ -443,6 +444,72 @@ describe('page callbacks after the first page', () => {
     expect(host._pageUrl).toBe(`${base}/x`);
     expect(host._problem).toBeUndefined();
     expect(host._loading).toBe(false);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+});
+
+describe('a web view renderer that died', () => {
+  it('shows other after the first page, stops a pull spinner, and reloads on retry', async () => {
+    const { host, c, onStart, redraws } = await started();
+    void host._reload();
+    await flush();
+    expect(host._refreshing).toBe(true);
+    redraws.mockClear();
+    c.fireRenderProcessGone();
+    expect(host._problem).toBe(PageProblem.other);
+    expect(host._refreshing).toBe(false);
+    expect(host._loading).toBe(false);
+    expect(redraws).toHaveBeenCalled();
+
+    await host._retry();
+    expect(host._problem).toBeUndefined();
+    expect(c.lastLoad).toEqual({ kind: 'reload' });
+    expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a blank document still loading with other, and the retry runs the start step again', async () => {
+    const { host, c, onStart } = setup();
+    await flush();
+    expect(host._htmlLoad?.settled).toBe(false);
+    c.fireRenderProcessGone(true);
+    await flush();
+    expect(host._problem).toBe(PageProblem.other);
+    expect(host._starting).toBe(false);
+    expect(host._htmlLoad).toBeUndefined();
+
+    void host._retry();
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(2);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(c.loads).toEqual([
+      expect.objectContaining({ kind: 'html' }),
+      expect.objectContaining({ kind: 'html' }),
+      { kind: 'url', url: trade },
+    ]);
+  });
+
+  it('shows other for a start page that was loading, restarting the start step on retry', async () => {
+    const { host, c, onStart } = setup();
+    await flush();
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
+    c.fireRenderProcessGone();
+    expect(host._problem).toBe(PageProblem.other);
+    void host._retry();
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(2);
+    expect(c.lastLoad).toMatchObject({ kind: 'html' });
+  });
+
+  it('does nothing once hidden', async () => {
+    const { host, c, redraws } = await started();
+    host.hide();
+    redraws.mockClear();
+    c.fireRenderProcessGone();
+    await flush();
+    expect(host._problem).toBeUndefined();
     expect(redraws).not.toHaveBeenCalled();
   });
 });

@@ -252,6 +252,7 @@ export class SiteWebViewHost {
       onWebResourceError: (error) => this._onWebResourceError(error),
       onHttpError: (error) => this._onHttpError(error),
       onUrlChange: (url) => this._onUrlChange(url),
+      onRenderProcessGone: () => this._onRenderProcessGone(),
     });
     if (this.spec.pullToRefresh) {
       const gesture = this.createPullGesture();
@@ -367,6 +368,16 @@ export class SiteWebViewHost {
     // Images, scripts and other sub-requests of the page never count.
     if (error.url !== this._pageUrl) return;
     this.failLoad(PageProblem.server);
+  }
+
+  /**
+   * The web view's renderer was killed or crashed: the page is gone and nothing more will come
+   * from it. The problem view's "Try again" brings up a new web view through `_retry`.
+   */
+  _onRenderProcessGone(): void {
+    if (!this.shown) return;
+    this._refreshing = false;
+    this.failLoad(PageProblem.other);
   }
 
   private failLoad(problem: PageProblem): void {
