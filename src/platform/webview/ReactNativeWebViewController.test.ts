@@ -760,6 +760,20 @@ describe('a renderer that died', () => {
     await expect(controller.canGoBack()).resolves.toBe(true);
   });
 
+  it('never loads on the new view what the dead one asked for', async () => {
+    const late = deferred<NavigationDecision>();
+    const { controller } = setUp({ onNavigationRequest: () => late.promise });
+    await controller.loadRequest(`${site}/trade`);
+    controller.onShouldStartLoadWithRequest({ url: `${site}/link`, isTopFrame: true });
+    die(controller);
+    await controller.reload();
+    const fresh = remount(controller);
+    late.resolve('navigate');
+    await settle();
+    expect(fresh.loads).toEqual([]);
+    expect(controller.state.source).toMatchObject({ uri: `${site}/trade` });
+  });
+
   it('clears the blank document from the new view when the start step runs on it again', async () => {
     const { controller } = setUp();
     await showTrade(controller);

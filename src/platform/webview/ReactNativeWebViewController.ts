@@ -495,13 +495,15 @@ export class ReactNativeWebViewController implements WebViewController {
     decide: NonNullable<WebViewCallbacks['onNavigationRequest']>,
     url: string,
   ): Promise<void> {
+    // A request of a view whose renderer died is no navigation of the view drawn after it.
+    const viewKey = this.current.viewKey;
     let decision: NavigationDecision;
     try {
       decision = await decide({ url, isMainFrame: true });
     } catch {
       return;
     }
-    if (decision === 'navigate' && this.view) this.load(url);
+    if (decision === 'navigate' && this.view && this.current.viewKey === viewKey) this.load(url);
   }
 
   private load(url: string): void {
