@@ -1,12 +1,16 @@
 /* global __dirname */
 // Parses every .kt file of react-native-webview's Android sources (the patch adds and changes
-// Kotlin as well as Java) with the tree-sitter Kotlin grammar, and fails on a syntax error. The
-// Android build is not available here; this catches a broken patch before a phone does.
+// Kotlin as well as Java) and of the app's own native modules (modules/) with the tree-sitter
+// Kotlin grammar, and fails on a syntax error. The Android build is not available here; this
+// catches a broken patch or module before a phone does.
 const fs = require('node:fs');
 const path = require('node:path');
 const { Language, Parser } = require('web-tree-sitter');
 
-const root = path.join(__dirname, '..', 'node_modules', 'react-native-webview', 'android');
+const roots = [
+  path.join(__dirname, '..', 'node_modules', 'react-native-webview', 'android'),
+  path.join(__dirname, '..', 'modules'),
+];
 const grammar = require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm');
 
 function kotlinFiles(dir) {
@@ -28,7 +32,7 @@ function firstProblem(node) {
   return node;
 }
 
-async function checkKotlin(dir = root) {
+async function checkKotlin(dir) {
   await Parser.init();
   const parser = new Parser();
   parser.setLanguage(await Language.load(grammar));
@@ -47,14 +51,23 @@ async function checkKotlin(dir = root) {
   return { files: files.length, problems };
 }
 
-// node scripts/check-kotlin.js [--root DIR]
+// node scripts/check-kotlin.js [--root DIR]  (default: the patched library and modules/)
 if (require.main === module) {
   const args = process.argv.slice(2);
   const at = args.indexOf('--root');
-  const dir = at >= 0 ? path.resolve(args[at + 1]) : root;
-  checkKotlin(dir).then(({ files, problems }) => {
-    for (const problem of problems) console.error(problem);
-    if (problems.length > 0) process.exit(1);
-    console.log(`kotlin: ${files} files parse under ${path.relative(process.cwd(), dir) || '.'}`);
-  });
+  const dirs = at >= 0 ? [path.resolve(args[at + 1])] : roots;
+  (async () => {
+    let failed = false;
+    for (const dir of dirs) {
+      const { files, problems } = await checkKotlin(dir);
+      for (const problem of problems) console.error(problem);
+      failed ||= problems.length > 0;
+      if (problems.length === 0) {
+        console.log(
+          `kotlin: ${files} files parse under ${path.relative(process.cwd(), dir) || '.'}`,
+        );
+      }
+    }
+    if (failed) process.exit(1);
+  })();
 }

@@ -32,6 +32,9 @@ function setup(start: Partial<LoginFormStart> = {}, launch = jest.fn(async () =>
       calls.push('dismissKeyboard');
     }),
     focusPassword: jest.fn(),
+    signedIn: jest.fn(() => {
+      calls.push('signedIn');
+    }),
   };
   const form = new LoginForm(
     { rememberedIdentifier: undefined, rememberMe: true, notice: undefined, ...start },
@@ -86,7 +89,7 @@ describe('LoginForm submit', () => {
     form.setIdentifier('  Asha@Example.com ');
     form.setPassword(' secret ');
     await expect(form.submit()).resolves.toBe(true);
-    expect(calls).toEqual(['clearError', 'dismissKeyboard', 'login']);
+    expect(calls).toEqual(['clearError', 'dismissKeyboard', 'login', 'signedIn']);
     expect(auth.login).toHaveBeenCalledWith('  Asha@Example.com ', ' secret ', false);
     expect(form.state.notice).toBeUndefined();
   });
@@ -102,11 +105,12 @@ describe('LoginForm submit', () => {
     expect(form.state.passwordError).toBe('Enter your password');
   });
 
-  it('passes on a refused sign-in as false', async () => {
-    const { form, auth } = setup({ rememberedIdentifier: 'asha' });
+  it('passes on a refused sign-in as false, and tells autofill nothing', async () => {
+    const { form, auth, deps } = setup({ rememberedIdentifier: 'asha' });
     (auth.login as jest.Mock).mockResolvedValueOnce(false);
     form.setPassword('x');
     await expect(form.submit()).resolves.toBe(false);
+    expect(deps.signedIn).not.toHaveBeenCalled();
   });
 
   it('moves the focus on the identifier action key and sends nothing', () => {

@@ -34,6 +34,8 @@ export interface LoginFormDeps {
   readonly loginUrl: string;
   readonly dismissKeyboard: () => void;
   readonly focusPassword: () => void;
+  /** Tells the platform's autofill service that the sign-in went through. */
+  readonly signedIn: () => void;
 }
 
 export interface LoginFormStart {
@@ -108,7 +110,9 @@ export class LoginForm extends StateController<LoginFormState> {
     if (identifierError !== undefined || passwordError !== undefined) return false;
     this.deps.dismissKeyboard();
     // The texts go as typed: trimming and normalising belong to the repository.
-    return this.deps.auth.login(identifier, password, rememberMe);
+    const ok = await this.deps.auth.login(identifier, password, rememberMe);
+    if (ok) this.deps.signedIn();
+    return ok;
   };
 
   forgotPassword = async (): Promise<void> => {

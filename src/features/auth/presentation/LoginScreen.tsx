@@ -23,6 +23,7 @@ import { authControllerProvider } from '../application/AuthController';
 import { sessionProvider } from '../application/SessionController';
 import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import { LoginForm } from './LoginForm';
+import { commitAutofill } from '../../../platform/autofill';
 
 const noticeColor = 0xfffbbf24;
 const errorColor = 0xfff43f5e;
@@ -59,6 +60,7 @@ export function LoginScreen() {
         loginUrl: container.read(appConfigProvider).loginUrl,
         dismissKeyboard: () => Keyboard.dismiss(),
         focusPassword: () => passwordFocus.current?.focus(),
+        signedIn: () => void commitAutofill(),
       },
     );
   });
@@ -79,9 +81,6 @@ export function LoginScreen() {
   const muted = { color: theme.app.muted };
   const link = theme.components.textButton.color;
 
-  // React Native has no call into Android's AutofillManager.commit(). The fields carry their
-  // autofill hints; after a sign-in the router removes them, which is when an autofill service
-  // that saves on views going away offers to keep the credentials.
   const submit = () => void form.submit();
 
   return (
