@@ -1,7 +1,6 @@
 import type { XhrLike } from '../../src/core/network/HttpClient';
 
-type Handler = ((this: unknown, ev: unknown) => unknown) | null;
-type ProgressHandler = ((this: unknown, ev: { loaded: number; total: number }) => unknown) | null;
+import { XhrEvents } from './XhrEvents';
 
 /**
  * An XMLHttpRequest that behaves as React Native's does on Android (Libraries/Network/
@@ -10,7 +9,7 @@ type ProgressHandler = ((this: unknown, ev: { loaded: number; total: number }) =
  * fires readystatechange (DONE), `abort`, `loadend` and drops a late native completion. Tests
  * drive the native side with `uploadProgress`, `receiveHeaders`, `receiveData`, `complete`, `fail`.
  */
-export class FakeXhr implements XhrLike {
+export class FakeXhr extends XhrEvents implements XhrLike {
   static instances: FakeXhr[] = [];
 
   static reset(): void {
@@ -22,18 +21,6 @@ export class FakeXhr implements XhrLike {
     if (!x) throw new Error('no request was made');
     return x;
   }
-
-  readyState = 0;
-  status = 0;
-  responseText = '';
-  onreadystatechange: Handler = null;
-  onprogress: ProgressHandler = null;
-  onload: Handler = null;
-  onerror: Handler = null;
-  ontimeout: Handler = null;
-  onabort: Handler = null;
-  onloadend: Handler = null;
-  readonly upload: { onprogress: ProgressHandler } = { onprogress: null };
 
   method?: string;
   url?: string;
@@ -49,6 +36,7 @@ export class FakeXhr implements XhrLike {
   private done = false;
 
   constructor() {
+    super();
     FakeXhr.instances.push(this);
   }
 

@@ -3,27 +3,14 @@ import * as https from 'node:https';
 
 import type { XhrLike } from '../../src/core/network/HttpClient';
 
-type Handler = ((this: unknown, ev: unknown) => unknown) | null;
-type ProgressHandler = ((this: unknown, ev: { loaded: number; total: number }) => unknown) | null;
+import { XhrEvents } from './XhrEvents';
 
 /**
  * An XMLHttpRequest over node:http/https that reports like React Native's: a failure leaves the
  * error text ("CODE: message", as Node gives it) in `responseText`, fires readystatechange (DONE),
  * `error`, `loadend`; upload progress comes once the body is written to the socket.
  */
-export class NodeXhr implements XhrLike {
-  readyState = 0;
-  status = 0;
-  responseText = '';
-  onreadystatechange: Handler = null;
-  onprogress: ProgressHandler = null;
-  onload: Handler = null;
-  onerror: Handler = null;
-  ontimeout: Handler = null;
-  onabort: Handler = null;
-  onloadend: Handler = null;
-  readonly upload: { onprogress: ProgressHandler } = { onprogress: null };
-
+export class NodeXhr extends XhrEvents implements XhrLike {
   private method = 'GET';
   private url = '';
   private readonly headers: Record<string, string> = {};
@@ -31,7 +18,9 @@ export class NodeXhr implements XhrLike {
   private request?: http.ClientRequest;
   private done = false;
 
-  constructor(private readonly tls: https.RequestOptions = {}) {}
+  constructor(private readonly tls: https.RequestOptions = {}) {
+    super();
+  }
 
   open(method: string, url: string): void {
     this.method = method;

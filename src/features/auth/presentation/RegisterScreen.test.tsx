@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
@@ -23,6 +22,7 @@ import {
 } from '../../webview/application/SiteWebViewSpec';
 import { SessionStatus } from '../domain/models/SessionState';
 import { RegisterScreen } from './RegisterScreen';
+import { recordingHostBuilder } from '../../../../test/recordingHostBuilder';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.test',
@@ -48,10 +48,7 @@ async function setup(canGoBack: boolean) {
       routerProvider,
       new PelorinRouter(new StatusValue(SessionStatus.signedOut), navigator),
     ),
-    override(siteWebViewBuilderProvider, (spec: SiteWebViewSpec) => {
-      specs.push(spec);
-      return <Text testID="host">{spec.startUrl}</Text>;
-    }),
+    override(siteWebViewBuilderProvider, recordingHostBuilder(specs)),
   ]);
   const view = await render(
     <ContainerScope container={container}>

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
@@ -26,6 +26,7 @@ import {
   type SiteWebViewSpec,
 } from '../application/SiteWebViewSpec';
 import { TradeWebViewScreen } from './TradeWebViewScreen';
+import { recordingHostBuilder } from '../../../../test/recordingHostBuilder';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
@@ -56,11 +57,7 @@ async function setup() {
     override(sharedPreferencesProvider, prefs),
     override(webViewPlatformProvider, platform),
     override(authRepositoryProvider, repo),
-    // Records each spec the screen builds; the host itself is tested on its own.
-    override(siteWebViewBuilderProvider, (spec: SiteWebViewSpec) => {
-      specs.push(spec);
-      return <Text testID="host">{spec.startUrl}</Text>;
-    }),
+    override(siteWebViewBuilderProvider, recordingHostBuilder(specs)),
   ]);
   const view = await render(
     <ContainerScope container={container}>
