@@ -150,13 +150,6 @@ describe('creating the web view', () => {
     host.hide();
     host.show();
     expect(platform.controllers).toHaveLength(1);
-    expect(c.settings).toEqual({
-      javaScriptMode: 'unrestricted',
-      backgroundColor: 0xff110e1c,
-      zoomEnabled: false,
-      debuggingEnabled: false,
-      mediaPlaybackRequiresUserGesture: false,
-    });
     expect([...c.channels.keys()]).toEqual(['PelorinDownload', 'PelorinPull']);
     expect(Object.keys(c.callbacks).sort()).toEqual(
       [

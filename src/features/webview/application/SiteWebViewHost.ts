@@ -240,9 +240,6 @@ export class SiteWebViewHost {
     const c = this.deps.platform.createController();
     this._controller = c;
     c.setOnPermissionRequest((request) => this._onPermissionRequest(request));
-    c.setJavaScriptMode('unrestricted');
-    c.setBackgroundColor(webViewBackground);
-    c.enableZoom(false);
     c.addJavaScriptChannel('PelorinDownload', (message) => this._onDownload(message));
     c.setCallbacks({
       onNavigationRequest: (request) => this._onNavigationRequest(request),
@@ -262,8 +259,6 @@ export class SiteWebViewHost {
         gesture.onPullMessage(message);
       });
     }
-    c.setDebuggingEnabled(false);
-    c.setMediaPlaybackRequiresUserGesture(false);
     const chooser = this._fileChooser;
     c.setOnShowFileSelector((params) => chooser.handle(params));
     return c;

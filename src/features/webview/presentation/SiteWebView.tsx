@@ -96,7 +96,9 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
 
   const controller = host._controller;
   const WebView = platform.View;
-  const webView = controller ? <WebView controller={controller} /> : null;
+  const webView = controller ? (
+    <WebView controller={controller} backgroundColor={webViewBackground} />
+  ) : null;
   const progress = host.progressBar;
   const problem = host._problem;
   const snack = host.snack;
