@@ -856,3 +856,110 @@ describe('pull to refresh', () => {
     expect(host.state.load.refreshing).toBe(false);
   });
 });
+
+describe('loads the host gave up on or replaced', () => {
+  const handOff = (h: SiteWebViewHandle) =>
+    h.loadHtmlAndWait(base).then(() => h.controller.runJavaScript('HAND_OFF'));
+
+  it('waits for its own blank document, not a foreign page that finishes after a retry', async () => {
+    const { host, c } = setup({ spec: { onStart: handOff } });
+    await flush();
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
+    // The trading page redirects to another host, which answers 503 before anything finished.
+    c.firePageStarted('https://evil.example/');
+    c.fireHttpError({ url: 'https://evil.example/', statusCode: 503 });
+    expect(host.state.load.problem).toBe(PageProblem.server);
+
+    void host.retry();
+    await flush();
+    expect(c.lastLoad).toMatchObject({ kind: 'html', baseUrl: base });
+    c.firePageFinished('https://evil.example/');
+    c.fireResourceError({ errorType: 'io', isForMainFrame: true, url: 'https://evil.example/' });
+    await flush();
+    expect(scriptCount(c, 'HAND_OFF')).toBe(1);
+    expect(host.state.load.problem).toBeUndefined();
+
+    c.firePageStarted('about:blank');
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(scriptCount(c, 'HAND_OFF')).toBe(2);
+    expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
+  });
+
+  it('keeps the time-out when its blank document starts and finishes after the limit', async () => {
+    const { host, c, onStart } = setup();
+    await jest.advanceTimersByTimeAsync(htmlLoadLimitMs);
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    c.firePageStarted(`${base}/`);
+    c.fireProgress(100);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    expect(host.state.load.loadedOnce).toBe(false);
+    expect(c.loads.filter((l) => l.kind === 'url')).toEqual([]);
+    expect(c.scripts).toEqual([]);
+
+    // "Try again" still runs the whole start step.
+    void host.retry();
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['two taps', 'the network coming back and a tap'])(
+    '%s on "Try again" run one start step, and no time-out of it shows later',
+    async (how) => {
+      const { host, c, onStart, connectivity } = setup({ online: false });
+      await flush();
+      c.fireResourceError({ errorType: 'hostLookup', isForMainFrame: true });
+      await flush();
+      expect(host.state.load.problem).toBe(PageProblem.offline);
+      if (how === 'two taps') {
+        void host.retry();
+        void host.retry();
+      } else {
+        connectivity.emit(true);
+        void host.retry();
+      }
+      await flush();
+      expect(onStart).toHaveBeenCalledTimes(2);
+      c.firePageFinished(`${base}/`);
+      await flush();
+      c.firePageStarted(trade);
+      c.firePageFinished(trade);
+      await jest.advanceTimersByTimeAsync(htmlLoadLimitMs);
+      expect(host.state.load.problem).toBeUndefined();
+      expect(showsCover(host.state.load)).toBe(false);
+    },
+  );
+});
+
+describe('links for other apps', () => {
+  it('launches at most one a second without a tap, and every tapped one', async () => {
+    const { c, openUrl, snack } = await started({ launchable: ['tel:+441234'] });
+    for (let i = 0; i < 25; i += 1) {
+      await expect(c.requestNavigation('tel:+441234')).resolves.toBe('prevent');
+    }
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs - 1);
+    await c.requestNavigation('market://details?id=a.b');
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await c.requestNavigation('tel:+441234');
+    expect(openUrl).toHaveBeenCalledTimes(2);
+    await c.requestNavigation('tel:+441234', true, true);
+    await c.requestNavigation('tel:+441234', true, true);
+    expect(openUrl).toHaveBeenCalledTimes(4);
+    // Links held back were asked for by no one: no message about them.
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it('signs out when a foreign page kept in the web view goes to the sign-in page', async () => {
+    const { c, onLeaveForLogin } = await started();
+    c.fireUrlChange('https://news.example.org/');
+    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('prevent');
+    expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
+  });
+});
