@@ -272,7 +272,7 @@ describe('transport failures', () => {
     ['GET', undefined, 'connectTimeout', 590],
     ['POST', {}, 'receiveTimeout', 290],
   ] as const)(
-    'a server that never answers a %s times out as %s',
+    'a server that never answers a %s (body %p) times out as %s',
     async (method, body, kind, ms) => {
       server.handler = () => {};
       const client = createApiClient(`${server.url()}/api`, () => undefined, {
