@@ -133,6 +133,8 @@ describe('AppConfig.fromEnv', () => {
       ['/signup', {}],
       ['/join', { SIGNUP_PATH: '/join' }],
       ['/./', {}],
+      ['/login', { LOGIN_PATH: '/login/' }],
+      ['/sign%20up', { SIGNUP_PATH: '/sign up' }],
       ['/?tab=trade', {}],
     ].map(([path, change]): [string, Record<string, string>, string] => [
       `TRADE_PATH ${String(path)} is a page the trading screen leaves`,

@@ -94,7 +94,8 @@ export class AppConfig {
     // The trading page shown as the site's root, sign-in or sign-up page would reload itself or
     // sign the user out as soon as it opens.
     const tradeAt = comparablePath(tradeUrl.path);
-    if (tradeAt === '/' || tradeAt === loginPath || tradeAt === signupPath) {
+    const leaves = ['/', comparablePath(loginUrl.path), comparablePath(signupUrl.path)];
+    if (leaves.includes(tradeAt)) {
       throw new ConfigException(
         `TRADE_PATH must not be the site's home, sign-in or sign-up page (got "${trade}")`,
       );
