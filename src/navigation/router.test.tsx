@@ -198,6 +198,18 @@ describe('the router follows the session', () => {
     },
   );
 
+  it('leaves only the allowed route in the stack after each status change', async () => {
+    const { container, session: controller } = await start();
+    await act(() => controller.signedOut());
+    await act(() => container.read(routerProvider).push('/register'));
+    expect(stack()).toEqual(['login', 'register']);
+    await act(() => controller.signedIn(session));
+    expect(stack()).toEqual(['trade']);
+    await act(() => controller.signedOut());
+    expect(stack()).toEqual(['login']);
+    expect(started.filter((s) => s === 'trading')).toHaveLength(1);
+  });
+
   it('never mounts a route the status does not allow, however it is navigated to', async () => {
     const { session: controller } = await start();
     await act(() => controller.signedIn(session));
