@@ -60,7 +60,7 @@ async function runCodegen(libraryDir, outDir) {
   const specs = path.join(nodeModules, 'react-native/scripts/generate-specs-cli.js');
   const jsSrcs = path.join(libraryDir, config.jsSrcsDir);
   let result = await run(process.execPath, [combine, '--platform', 'android', schema, jsSrcs]);
-  if (result.status !== 0) throw new CheckError(`codegen (schema) failed:\n${result.out.trim()}`);
+  if (result.status !== 0) throw new CheckError(`codegen (schema) failed:\n${await schemaFailures(combine, jsSrcs, outDir, result.out)}`);
   const generated = path.join(outDir, 'codegen');
   result = await run(process.execPath, [
     specs,
@@ -76,6 +76,19 @@ async function runCodegen(libraryDir, outDir) {
   return java;
 }
 
+/** The spec files that codegen cannot read, each with its error; codegen itself names none. */
+async function schemaFailures(combine, jsSrcs, outDir, fallback) {
+  const specs = sourceFiles(jsSrcs, ['.ts', '.tsx', '.js']).filter((f) => /Native\w*\.(tsx?|js)$/.test(path.basename(f)));
+  const failures = [];
+  for (const spec of specs) {
+    const r = await run(process.execPath, [combine, '--platform', 'android', path.join(outDir, 'one.json'), spec]);
+    if (r.status === 0) continue;
+    const message = r.out.split('\n').find((l) => /^\w*Error: /.test(l)) ?? r.out.trim();
+    failures.push(`${path.relative(path.dirname(jsSrcs), spec)}: ${message}`);
+  }
+  return failures.join('\n') || fallback.trim();
+}
+
 /** Compiler messages, with paths under `roots` written relative to them and warnings left out. */
 function errorsOf(out, roots) {
   const lines = out.split('\n');
@@ -85,9 +98,9 @@ function errorsOf(out, roots) {
     const start = line.match(/^(.+\.(?:kt|java)):(\d+)(?::\d+)?: (error|warning)/);
     if (start) inError = start[3] === 'error';
     else if (/^(error|warning):/.test(line)) inError = line.startsWith('error');
-    else if (/^\d+ (errors?|warnings?)$/.test(line)) inError = false;
+    else if (/^\d+ (errors?|warnings?)$/.test(line) || /^Note: /.test(line)) inError = false;
     if (!inError) continue;
-    let text = line;
+    let text = start ? path.resolve(start[1]) + line.slice(start[1].length) : line;
     for (const [label, root] of roots) text = text.split(`${root}${path.sep}`).join(`${label}/`);
     keep.push(text);
   }
