@@ -15,7 +15,11 @@ const libraryDir = path.join(projectRoot, 'node_modules', 'react-native-webview'
 async function compileStep() {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'native-compile-'));
   try {
-    const n = await compileNative({ libraryDir, modulesDir: path.join(projectRoot, 'modules'), workDir });
+    const n = await compileNative({
+      libraryDir,
+      modulesDir: path.join(projectRoot, 'modules'),
+      workDir,
+    });
     return {
       ok: `native: codegen wrote ${n.generated} Java files; ${n.java} Java and ${n.kotlin} Kotlin files compile against ${n.stubs} stubs`,
     };
@@ -31,7 +35,9 @@ async function prebuildStep() {
   try {
     dir = await prebuildCopy();
     const problems = await checkGeneratedProject(dir, { libraryDir });
-    return problems.length ? { problems } : { ok: 'prebuild: the generated Android project has what the app relies on' };
+    return problems.length
+      ? { problems }
+      : { ok: 'prebuild: the generated Android project has what the app relies on' };
   } catch (error) {
     return { problems: [error.message] };
   } finally {

@@ -13,13 +13,25 @@ const { AndroidConfig } = require('expo/config-plugins');
 const projectRoot = path.join(__dirname, '..');
 
 // What prebuild reads from the app; node_modules is linked, not copied.
-const copiedEntries = ['app.config.ts', 'package.json', 'tsconfig.json', 'babel.config.js', 'assets', 'plugins', 'modules'];
+const copiedEntries = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'assets',
+  'plugins',
+  'modules',
+];
 
 const REQUIRED_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET'];
 const FORBIDDEN_PERMISSIONS = ['android.permission.RECORD_AUDIO'];
 // The app opens no links of its own: the launcher entry is the main activity's only filter.
 const EXPECTED_MAIN_FILTERS = [
-  { actions: ['android.intent.action.MAIN'], categories: ['android.intent.category.LAUNCHER'], data: [] },
+  {
+    actions: ['android.intent.action.MAIN'],
+    categories: ['android.intent.category.LAUNCHER'],
+    data: [],
+  },
 ];
 // Files that must stay on the phone: the secure store's shared preferences, and the web view's
 // profile (cookies, local storage, cache), which Chromium keeps under app_webview/.
@@ -80,16 +92,24 @@ const removed = (node) => node.$?.['tools:node'] === 'remove';
  * less those the app's manifest removes with tools:node="remove".
  */
 function mergedPermissions(appManifest, libraryManifests) {
-  const declared = (m) => [...(m.manifest['uses-permission'] ?? []), ...(m.manifest['uses-permission-sdk-23'] ?? [])];
+  const declared = (m) => [
+    ...(m.manifest['uses-permission'] ?? []),
+    ...(m.manifest['uses-permission-sdk-23'] ?? []),
+  ];
   const blocked = new Set(declared(appManifest).filter(removed).map(nameOf));
-  const all = [appManifest, ...libraryManifests].flatMap((m) => declared(m).filter((p) => !removed(p)).map(nameOf));
+  const all = [appManifest, ...libraryManifests].flatMap((m) =>
+    declared(m)
+      .filter((p) => !removed(p))
+      .map(nameOf),
+  );
   return new Set(all.filter((name) => !blocked.has(name)));
 }
 
 function checkPermissions(appManifest, libraryManifests) {
   const permissions = mergedPermissions(appManifest, libraryManifests);
   const problems = [];
-  for (const p of REQUIRED_PERMISSIONS) if (!permissions.has(p)) problems.push(`manifest: ${p} is missing`);
+  for (const p of REQUIRED_PERMISSIONS)
+    if (!permissions.has(p)) problems.push(`manifest: ${p} is missing`);
   for (const p of FORBIDDEN_PERMISSIONS) {
     if (permissions.has(p)) problems.push(`manifest: ${p} is declared (the app never needs it)`);
   }
@@ -142,7 +162,9 @@ function checkCleartext(manifest, resolveXml) {
   const app = manifest.manifest.application?.[0]?.$ ?? {};
   const problems = [];
   if (app['android:usesCleartextTraffic'] === 'true') {
-    problems.push('manifest: the application allows cleartext traffic (android:usesCleartextTraffic="true")');
+    problems.push(
+      'manifest: the application allows cleartext traffic (android:usesCleartextTraffic="true")',
+    );
   }
   const config = app['android:networkSecurityConfig'];
   if (config) {
@@ -155,8 +177,12 @@ function checkCleartext(manifest, resolveXml) {
 
 /** Include and exclude rules of one section of a backup rules file. */
 function rulesOf(xml, section) {
-  const body = section ? (xml.match(new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`)) ?? [])[1] : xml;
-  if (body === undefined) return undefined;
+  let body = xml;
+  if (section) {
+    // A missing or empty <cloud-backup> or <device-transfer> has no rules: every file goes.
+    const m = xml.match(new RegExp(`<${section}(?:\\s[^>]*?)?(?:/>|>([\\s\\S]*?)</${section}>)`));
+    body = m?.[1] ?? '';
+  }
   const rules = (tag) =>
     [...body.matchAll(new RegExp(`<${tag}\\s+([^>]*?)/?>`, 'g'))].map((m) => ({
       domain: (m[1].match(/domain="([^"]*)"/) ?? [])[1],
@@ -193,16 +219,19 @@ function checkBackup(manifest, resolveXml) {
     // Without rules Android backs up every file of the app.
     const xml = ref && resolveXml(ref);
     if (!xml) {
-      problems.push(`manifest: ${attribute} ${ref ? `${ref} not found` : 'is not set'}; backups would take every file`);
+      problems.push(
+        `manifest: ${attribute} ${ref ? `${ref} not found` : 'is not set'}; backups would take every file`,
+      );
       continue;
     }
     for (const section of sections) {
       const rules = rulesOf(xml, section);
-      if (!rules) continue;
       for (const file of PRIVATE_FILES) {
         if (backedUp(rules, file)) {
           const where = section ? `${ref} <${section}>` : ref;
-          problems.push(`backup rules: ${where} backs up ${file.what} (${file.domain}/${file.path})`);
+          problems.push(
+            `backup rules: ${where} backs up ${file.what} (${file.domain}/${file.path})`,
+          );
         }
       }
     }
@@ -211,24 +240,37 @@ function checkBackup(manifest, resolveXml) {
 }
 
 function autolinking(dir, command) {
-  const bin = path.join(dir, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
-  return run(process.execPath, [bin, command, '-p', 'android', '--json'], { cwd: dir }).then((r) => {
-    if (r.status !== 0) throw new Error(`expo-modules-autolinking ${command} failed:\n${r.err.trim()}`);
-    return JSON.parse(r.out);
-  });
+  const bin = path.join(
+    dir,
+    'node_modules',
+    'expo-modules-autolinking',
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  return run(process.execPath, [bin, command, '-p', 'android', '--json'], { cwd: dir }).then(
+    (r) => {
+      if (r.status !== 0)
+        throw new Error(`expo-modules-autolinking ${command} failed:\n${r.err.trim()}`);
+      return JSON.parse(r.out);
+    },
+  );
 }
 
 /** The app's module is linked from modules/ with the class its Kotlin declares. */
 function checkModuleLinked(resolved, dir) {
   const entry = resolved.modules.find((m) => m.packageName === 'pelorin-autofill');
   if (!entry) return ['autolinking: the app module pelorin-autofill is not linked'];
-  const project = entry.projects.find((p) => path.resolve(p.sourceDir) === path.join(dir, 'modules', 'pelorin-autofill', 'android'));
-  if (!project) return ['autolinking: pelorin-autofill is not linked from modules/pelorin-autofill/android'];
+  const project = entry.projects.find(
+    (p) => path.resolve(p.sourceDir) === path.join(dir, 'modules', 'pelorin-autofill', 'android'),
+  );
+  if (!project)
+    return ['autolinking: pelorin-autofill is not linked from modules/pelorin-autofill/android'];
   const classes = project.modules.map((m) => m.classifier);
   const problems = [];
   for (const cls of classes) {
     const file = path.join(project.sourceDir, 'src', 'main', 'java', ...cls.split('.')) + '.kt';
-    if (!fs.existsSync(file)) problems.push(`autolinking: pelorin-autofill names ${cls}, which no Kotlin file declares`);
+    if (!fs.existsSync(file))
+      problems.push(`autolinking: pelorin-autofill names ${cls}, which no Kotlin file declares`);
   }
   if (classes.length === 0) problems.push('autolinking: pelorin-autofill links no module class');
   return problems;
@@ -241,14 +283,18 @@ function checkLibraryLinked(config, compiledDir, codegenName) {
   const problems = [];
   const linked = fs.realpathSync(android.sourceDir);
   if (linked !== fs.realpathSync(path.join(compiledDir, 'android'))) {
-    problems.push(`autolinking: react-native-webview is linked from ${linked}, not from the compiled ${compiledDir}`);
+    problems.push(
+      `autolinking: react-native-webview is linked from ${linked}, not from the compiled ${compiledDir}`,
+    );
   }
   const marker = path.join(linked, PATCH_MARKER.file);
   if (!fs.existsSync(marker) || !fs.readFileSync(marker, 'utf8').includes(PATCH_MARKER.text)) {
     problems.push(`autolinking: the linked react-native-webview (${linked}) is not patched`);
   }
   if (android.libraryName !== codegenName) {
-    problems.push(`autolinking: react-native-webview's codegen library is ${android.libraryName}, the compile used ${codegenName}`);
+    problems.push(
+      `autolinking: react-native-webview's codegen library is ${android.libraryName}, the compile used ${codegenName}`,
+    );
   }
   return problems;
 }
@@ -266,22 +312,35 @@ function xmlResolver(dir, resDirs) {
 }
 
 /** Every problem of the generated project in `dir`; empty when all holds. */
-async function checkGeneratedProject(dir, { libraryDir = path.join(projectRoot, 'node_modules', 'react-native-webview') } = {}) {
+async function checkGeneratedProject(
+  dir,
+  { libraryDir = path.join(projectRoot, 'node_modules', 'react-native-webview') } = {},
+) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
-  const [resolved, config] = await Promise.all([autolinking(dir, 'resolve'), autolinking(dir, 'react-native-config')]);
+  const [resolved, config] = await Promise.all([
+    autolinking(dir, 'resolve'),
+    autolinking(dir, 'react-native-config'),
+  ]);
   const librarySourceDirs = [
     ...resolved.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
-    ...Object.values(config.dependencies ?? {}).map((d) => d.platforms?.android?.sourceDir).filter(Boolean),
+    ...Object.values(config.dependencies ?? {})
+      .map((d) => d.platforms?.android?.sourceDir)
+      .filter(Boolean),
   ];
   const libraryManifests = [];
   for (const sourceDir of librarySourceDirs) {
     const file = path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
-    if (fs.existsSync(file)) libraryManifests.push(await AndroidConfig.Manifest.readAndroidManifestAsync(file));
+    if (fs.existsSync(file))
+      libraryManifests.push(await AndroidConfig.Manifest.readAndroidManifestAsync(file));
   }
-  const resolveXml = xmlResolver(dir, librarySourceDirs.map((d) => path.join(d, 'src', 'main', 'res')));
-  const codegenName = JSON.parse(fs.readFileSync(path.join(libraryDir, 'package.json'), 'utf8')).codegenConfig?.name;
+  const resolveXml = xmlResolver(
+    dir,
+    librarySourceDirs.map((d) => path.join(d, 'src', 'main', 'res')),
+  );
+  const codegenName = JSON.parse(fs.readFileSync(path.join(libraryDir, 'package.json'), 'utf8'))
+    .codegenConfig?.name;
   return [
     ...checkPermissions(manifest, libraryManifests),
     ...checkIntentFilters(manifest),

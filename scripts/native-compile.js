@@ -53,24 +53,38 @@ async function runCodegen(libraryDir, outDir) {
   const pkg = JSON.parse(fs.readFileSync(path.join(libraryDir, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;
   if (!config || !config.name || !config.jsSrcsDir || !config.android?.javaPackageName) {
-    throw new CheckError(`${libraryDir}/package.json: no codegenConfig with name, jsSrcsDir and android.javaPackageName`);
+    throw new CheckError(
+      `${libraryDir}/package.json: no codegenConfig with name, jsSrcsDir and android.javaPackageName`,
+    );
   }
   const schema = path.join(outDir, 'schema.json');
-  const combine = path.join(nodeModules, '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js');
+  const combine = path.join(
+    nodeModules,
+    '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
+  );
   const specs = path.join(nodeModules, 'react-native/scripts/generate-specs-cli.js');
   const jsSrcs = path.join(libraryDir, config.jsSrcsDir);
   let result = await run(process.execPath, [combine, '--platform', 'android', schema, jsSrcs]);
-  if (result.status !== 0) throw new CheckError(`codegen (schema) failed:\n${await schemaFailures(combine, jsSrcs, outDir, result.out)}`);
+  if (result.status !== 0)
+    throw new CheckError(
+      `codegen (schema) failed:\n${await schemaFailures(combine, jsSrcs, outDir, result.out)}`,
+    );
   const generated = path.join(outDir, 'codegen');
   result = await run(process.execPath, [
     specs,
-    '--platform', 'android',
-    '--schemaPath', schema,
-    '--outputDir', generated,
-    '--libraryName', config.name,
-    '--javaPackageName', config.android.javaPackageName,
+    '--platform',
+    'android',
+    '--schemaPath',
+    schema,
+    '--outputDir',
+    generated,
+    '--libraryName',
+    config.name,
+    '--javaPackageName',
+    config.android.javaPackageName,
   ]);
-  if (result.status !== 0) throw new CheckError(`codegen (artifacts) failed:\n${result.out.trim()}`);
+  if (result.status !== 0)
+    throw new CheckError(`codegen (artifacts) failed:\n${result.out.trim()}`);
   const java = path.join(generated, 'java');
   if (sourceFiles(java, ['.java']).length === 0) throw new CheckError('codegen wrote no Java');
   return java;
@@ -78,10 +92,18 @@ async function runCodegen(libraryDir, outDir) {
 
 /** The spec files that codegen cannot read, each with its error; codegen itself names none. */
 async function schemaFailures(combine, jsSrcs, outDir, fallback) {
-  const specs = sourceFiles(jsSrcs, ['.ts', '.tsx', '.js']).filter((f) => /Native\w*\.(tsx?|js)$/.test(path.basename(f)));
+  const specs = sourceFiles(jsSrcs, ['.ts', '.tsx', '.js']).filter((f) =>
+    /Native\w*\.(tsx?|js)$/.test(path.basename(f)),
+  );
   const failures = [];
   for (const spec of specs) {
-    const r = await run(process.execPath, [combine, '--platform', 'android', path.join(outDir, 'one.json'), spec]);
+    const r = await run(process.execPath, [
+      combine,
+      '--platform',
+      'android',
+      path.join(outDir, 'one.json'),
+      spec,
+    ]);
     if (r.status === 0) continue;
     const message = r.out.split('\n').find((l) => /^\w*Error: /.test(l)) ?? r.out.trim();
     failures.push(`${path.relative(path.dirname(jsSrcs), spec)}: ${message}`);
@@ -119,10 +141,16 @@ async function compileNative({ libraryDir, modulesDir, workDir }) {
   const libraryRoots = librarySourceDirs.map((d) => path.join(libraryDir, d));
   const libraryJava = libraryRoots.flatMap((d) => sourceFiles(d, ['.java']));
   const libraryKotlin = libraryRoots.flatMap((d) => sourceFiles(d, ['.kt']));
-  const moduleKotlin = sourceFiles(modulesDir, ['.kt']).filter((f) => f.includes(`${path.sep}android${path.sep}`));
-  const moduleJava = sourceFiles(modulesDir, ['.java']).filter((f) => f.includes(`${path.sep}android${path.sep}`));
+  const moduleKotlin = sourceFiles(modulesDir, ['.kt']).filter((f) =>
+    f.includes(`${path.sep}android${path.sep}`),
+  );
+  const moduleJava = sourceFiles(modulesDir, ['.java']).filter((f) =>
+    f.includes(`${path.sep}android${path.sep}`),
+  );
   if (libraryJava.length === 0 || libraryKotlin.length === 0) {
-    throw new CheckError(`no Java or Kotlin sources under ${librarySourceDirs.join(', ')} of ${libraryDir}`);
+    throw new CheckError(
+      `no Java or Kotlin sources under ${librarySourceDirs.join(', ')} of ${libraryDir}`,
+    );
   }
   const stubJava = [...sourceFiles(stubsDir, ['.java']), ...sourceFiles(generatedStubs, ['.java'])];
   const stubKotlin = sourceFiles(generatedStubs, ['.kt']);
@@ -138,40 +166,44 @@ async function compileNative({ libraryDir, modulesDir, workDir }) {
   // Kotlin first, reading the Java sources for their declarations; then javac over all the Java
   // with the Kotlin classes on the class path. One kotlinc run: it is the slow part.
   const kotlinOut = path.join(workDir, 'kotlin-classes');
-  const kotlinc = await run(
-    'java',
-    [
-      '-Xmx1g',
-      '-Xss4m',
-      `-Dkotlin.home=${kotlinHome}`,
-      '-cp',
-      path.join(kotlinHome, 'lib', 'kotlin-compiler.jar'),
-      'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-      '-d', kotlinOut,
-      '-jvm-target', '17',
-      '-no-reflect',
-      // React Native's own Kotlin is built so: interface methods with bodies are Java default methods.
-      '-jvm-default=no-compatibility',
-      '-nowarn',
-      '-Xjava-source-roots=' + [...libraryRoots, java, stubsDir, generatedStubs].join(','),
-      ...stubKotlin,
-      ...libraryKotlin,
-      ...moduleKotlin,
-    ],
-  );
+  const kotlinc = await run('java', [
+    '-Xmx1g',
+    '-Xss4m',
+    `-Dkotlin.home=${kotlinHome}`,
+    '-cp',
+    path.join(kotlinHome, 'lib', 'kotlin-compiler.jar'),
+    'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+    '-d',
+    kotlinOut,
+    '-jvm-target',
+    '17',
+    '-no-reflect',
+    // React Native's own Kotlin is built so: interface methods with bodies are Java default methods.
+    '-jvm-default=no-compatibility',
+    '-nowarn',
+    '-Xjava-source-roots=' + [...libraryRoots, java, stubsDir, generatedStubs].join(','),
+    ...stubKotlin,
+    ...libraryKotlin,
+    ...moduleKotlin,
+  ]);
   if (kotlinc.status !== 0) throw new CheckError(`kotlinc:\n${errorsOf(kotlinc.out, roots)}`);
 
   const javaOut = path.join(workDir, 'java-classes');
   const argFile = path.join(workDir, 'javac-files.txt');
   fs.writeFileSync(argFile, allJava.map((f) => `"${f}"`).join('\n'));
   const javac = await run('javac', [
-    '--release', '17',
+    '--release',
+    '17',
     '-proc:none',
     '-nowarn',
-    '-Xmaxerrs', '1000',
-    '-encoding', 'UTF-8',
-    '-d', javaOut,
-    '-cp', [kotlinOut, path.join(kotlinHome, 'lib', 'kotlin-stdlib.jar')].join(path.delimiter),
+    '-Xmaxerrs',
+    '1000',
+    '-encoding',
+    'UTF-8',
+    '-d',
+    javaOut,
+    '-cp',
+    [kotlinOut, path.join(kotlinHome, 'lib', 'kotlin-stdlib.jar')].join(path.delimiter),
     `@${argFile}`,
   ]);
   if (javac.status !== 0) throw new CheckError(`javac:\n${errorsOf(javac.out, roots)}`);
@@ -188,7 +220,8 @@ module.exports = { compileNative, runCodegen, CheckError };
 // node scripts/native-compile.js [--library DIR] [--modules DIR] [--keep]
 if (require.main === module) {
   const args = process.argv.slice(2);
-  const opt = (name, fallback) => (args.includes(name) ? path.resolve(args[args.indexOf(name) + 1]) : fallback);
+  const opt = (name, fallback) =>
+    args.includes(name) ? path.resolve(args[args.indexOf(name) + 1]) : fallback;
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'native-compile-'));
   compileNative({
     libraryDir: opt('--library', path.join(nodeModules, 'react-native-webview')),

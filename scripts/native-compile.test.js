@@ -37,7 +37,12 @@ function check(dir) {
 
 const breaks = {
   'a misspelt property in a patched Kotlin file': (dir) =>
-    edit(dir, `${webview}/RNCWebViewManagerImpl.kt`, 'view.hasOnShowFileChooser = value', 'view.hasOnShowFileChoser = value'),
+    edit(
+      dir,
+      `${webview}/RNCWebViewManagerImpl.kt`,
+      'view.hasOnShowFileChooser = value',
+      'view.hasOnShowFileChoser = value',
+    ),
   'a removed manager method and a wrong parameter type in Java': (dir) => {
     edit(
       dir,
@@ -53,7 +58,12 @@ const breaks = {
     );
   },
   'a spec prop of a type codegen does not support': (dir) =>
-    edit(dir, 'src/RNCWebViewNativeComponent.ts', '  hasOnShowFileChooser?: boolean;', '  hasOnShowFileChooser?: Map<string, string>;'),
+    edit(
+      dir,
+      'src/RNCWebViewNativeComponent.ts',
+      '  hasOnShowFileChooser?: boolean;',
+      '  hasOnShowFileChooser?: Map<string, string>;',
+    ),
 };
 
 describe('the native compile of a broken copy of the patched library', () => {
@@ -91,7 +101,9 @@ describe('the native compile of a broken copy of the patched library', () => {
     expect(err).toMatch(
       /library\/android\/src\/newarch\/com\/reactnativecommunity\/webview\/RNCWebViewModule\.java:\d+: error: RNCWebViewModule is not abstract and does not override abstract method answerFileChooser\(double,ReadableArray\)/,
     );
-    expect(err).toMatch(/RNCWebViewModule\.java:\d+: error: incompatible types: String cannot be converted to double/);
+    expect(err).toMatch(
+      /RNCWebViewModule\.java:\d+: error: incompatible types: String cannot be converted to double/,
+    );
   });
 
   it('fails in codegen on a prop type it cannot generate, naming the spec file', () => {

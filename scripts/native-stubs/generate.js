@@ -157,8 +157,13 @@ function ktProperty(source, file, node) {
   if (/@JvmField\b/.test(mods?.text ?? '')) {
     // A field has no getter to stub: it keeps its type with that type's default value.
     const type = variable.namedChildren.find((c) => /type$/.test(c.type))?.text ?? '';
-    const value = { Boolean: 'false', Int: '0', Long: '0L', Double: '0.0', Float: '0f' }[type] ?? 'null';
-    const head = cut(source, { startIndex: node.startIndex, endIndex: variable.endIndex }, annotationCuts(mods));
+    const value =
+      { Boolean: 'false', Int: '0', Long: '0L', Double: '0.0', Float: '0f' }[type] ?? 'null';
+    const head = cut(
+      source,
+      { startIndex: node.startIndex, endIndex: variable.endIndex },
+      annotationCuts(mods),
+    );
     return `${head} = ${value}`;
   }
   if (!variable.namedChildren.some((c) => /type$/.test(c.type))) {
@@ -222,7 +227,9 @@ function ktClass(source, file, node, keep, known) {
       })
       .join(', ');
     // The ":" before the specifiers goes with them when none is kept.
-    const colon = node.children.filter((c) => c.type === ':' && c.endIndex <= delegations.startIndex).pop();
+    const colon = node.children
+      .filter((c) => c.type === ':' && c.endIndex <= delegations.startIndex)
+      .pop();
     const start = colon ? colon.startIndex : delegations.startIndex;
     cuts.push([start, delegations.endIndex, kept.length ? `: ${text}` : '']);
   }
@@ -252,7 +259,9 @@ function ktBody(source, file, body, keep, known) {
     const wanted = keep.includes(name) || (params && keep.includes(`${name}${params}`));
     if (!name || !wanted) continue;
     const inner = keep.filter((k) => k.startsWith(`${name}.`)).map((k) => k.slice(name.length + 1));
-    parts.push(ktDeclaration(source, file, member, /class|object/.test(member.type) ? inner : keep, known));
+    parts.push(
+      ktDeclaration(source, file, member, /class|object/.test(member.type) ? inner : keep, known),
+    );
   }
   const open = body.type === 'enum_class_body' ? '{\n  ' : '{\n  ';
   if (body.type === 'enum_class_body') {
@@ -293,14 +302,19 @@ function javaMember(source, file, node, keep, known) {
   switch (node.type) {
     case 'method_declaration': {
       const body = first(node, 'block');
-      if (body) cuts.push([body.startIndex, body.endIndex, '{ throw new RuntimeException("Stub!"); }']);
+      if (body)
+        cuts.push([body.startIndex, body.endIndex, '{ throw new RuntimeException("Stub!"); }']);
       return cut(source, node, cuts);
     }
     case 'constructor_declaration': {
       const body = first(node, 'constructor_body');
       const call = first(body, 'explicit_constructor_invocation');
       const keepCall = call ? `${call.text} ` : '';
-      cuts.push([body.startIndex, body.endIndex, `{ ${keepCall}throw new RuntimeException("Stub!"); }`]);
+      cuts.push([
+        body.startIndex,
+        body.endIndex,
+        `{ ${keepCall}throw new RuntimeException("Stub!"); }`,
+      ]);
       return cut(source, node, cuts);
     }
     case 'field_declaration': {
@@ -328,17 +342,30 @@ function javaMember(source, file, node, keep, known) {
 function javaClass(source, file, node, keep, known) {
   const cuts = [...annotationCuts(first(node, 'modifiers'))];
   for (const field of ['superclass', 'interfaces']) {
-    const clause = node.childForFieldName(field) ?? first(node, field === 'interfaces' ? 'super_interfaces' : field);
+    const clause =
+      node.childForFieldName(field) ??
+      first(node, field === 'interfaces' ? 'super_interfaces' : field);
     if (!clause) continue;
-    const types = clause.type === 'superclass' ? [clause.namedChildren[0]] : first(clause, 'type_list').namedChildren;
+    const types =
+      clause.type === 'superclass'
+        ? [clause.namedChildren[0]]
+        : first(clause, 'type_list').namedChildren;
     const kept = types.filter((t) => known(t.text.split('<')[0]));
     const word = clause.type === 'superclass' ? 'extends' : 'implements';
-    cuts.push([clause.startIndex, clause.endIndex, kept.length ? `${word} ${kept.map((t) => t.text).join(', ')}` : '']);
+    cuts.push([
+      clause.startIndex,
+      clause.endIndex,
+      kept.length ? `${word} ${kept.map((t) => t.text).join(', ')}` : '',
+    ]);
   }
   const ext = first(node, 'extends_interfaces');
   if (ext) {
     const kept = first(ext, 'type_list').namedChildren.filter((t) => known(t.text.split('<')[0]));
-    cuts.push([ext.startIndex, ext.endIndex, kept.length ? `extends ${kept.map((t) => t.text).join(', ')}` : '']);
+    cuts.push([
+      ext.startIndex,
+      ext.endIndex,
+      kept.length ? `extends ${kept.map((t) => t.text).join(', ')}` : '',
+    ]);
   }
   const body = node.childForFieldName('body');
   const parts = [];
@@ -349,11 +376,14 @@ function javaClass(source, file, node, keep, known) {
       continue;
     }
     const name = declName(member);
-    const types = member.childForFieldName('parameters')?.namedChildren
-      .filter((p) => /parameter$/.test(p.type))
+    const types = member
+      .childForFieldName('parameters')
+      ?.namedChildren.filter((p) => /parameter$/.test(p.type))
       .map((p) => p.childForFieldName('type')?.text)
       .join(',');
-    const wanted = keep.some((k) => k === name || k.startsWith(`${name}.`) || k === `${name}(${types})`);
+    const wanted = keep.some(
+      (k) => k === name || k.startsWith(`${name}.`) || k === `${name}(${types})`,
+    );
     if (!name || !wanted) continue;
     const inner = keep.filter((k) => k.startsWith(`${name}.`)).map((k) => k.slice(name.length + 1));
     parts.push(javaMember(source, file, member, inner, known));
@@ -390,7 +420,11 @@ function stubSource(source, tree, lang, file, keep, known) {
   const parts = [];
   const header = [];
   for (const node of root.namedChildren) {
-    if (/^(package_header|package_declaration|import|import_declaration|file_annotation)$/.test(node.type)) {
+    if (
+      /^(package_header|package_declaration|import|import_declaration|file_annotation)$/.test(
+        node.type,
+      )
+    ) {
       header.push(node);
       continue;
     }
@@ -404,7 +438,9 @@ function stubSource(source, tree, lang, file, keep, known) {
         : javaMember(source, file, node, members, known),
     );
   }
-  const missing = Object.keys(keep).filter((name) => !parts.some((p) => new RegExp(`\\b${name}\\b`).test(p)));
+  const missing = Object.keys(keep).filter(
+    (name) => !parts.some((p) => new RegExp(`\\b${name}\\b`).test(p)),
+  );
   if (missing.length) throw new StubError(`${file}: no declaration of ${missing.join(', ')}`);
   const cuts = importCuts(source, tree, lang, known);
   const head = header
@@ -433,7 +469,9 @@ function handWrittenClasses(dir) {
         names.add(`${pkg}.${top}`);
         // Nested types, by their indentation (the stubs are written two spaces a level).
         const stack = [top];
-        for (const m of source.matchAll(/^( *)(?:[\w@]+ )*?(?:class|interface|enum|@interface) (\w+)/gm)) {
+        for (const m of source.matchAll(
+          /^( *)(?:[\w@]+ )*?(?:class|interface|enum|@interface) (\w+)/gm,
+        )) {
           const depth = m[1].length / 2;
           if (depth === 0) continue;
           stack.length = depth;
@@ -482,9 +520,21 @@ async function generateStubs(outDir, { nodeModules, handWritten }) {
       const outer = imports.get(head) ?? (/^[A-Z]/.test(head) ? `${pkg}.${head}` : head);
       const fq = qualified ? name : [outer, ...rest].join('.');
       if (classes.has(fq)) return true;
-      return /^(java|kotlin)\./.test(fq) || /^(Any|Unit|String|Int|Long|Boolean|Double|Float|Short|Byte|Char|Object|Enum|Exception|RuntimeException)$/.test(name);
+      return (
+        /^(java|kotlin)\./.test(fq) ||
+        /^(Any|Unit|String|Int|Long|Boolean|Double|Float|Short|Byte|Char|Object|Enum|Exception|RuntimeException)$/.test(
+          name,
+        )
+      );
     };
-    const text = stubSource(source, tree, lang, path.join(entry.root, entry.file), entry.keep, known);
+    const text = stubSource(
+      source,
+      tree,
+      lang,
+      path.join(entry.root, entry.file),
+      entry.keep,
+      known,
+    );
     const out = path.join(outDir, entry.file);
     fs.mkdirSync(path.dirname(out), { recursive: true });
     fs.writeFileSync(out, text);

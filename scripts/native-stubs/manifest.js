@@ -23,7 +23,9 @@ module.exports = [
   at(rn, 'com/facebook/react/bridge/BaseJavaModule.java', {
     BaseJavaModule: ['<init>', 'getName'],
   }),
-  at(rn, 'com/facebook/react/bridge/JavaScriptContextHolder.kt', { JavaScriptContextHolder: ['get'] }),
+  at(rn, 'com/facebook/react/bridge/JavaScriptContextHolder.kt', {
+    JavaScriptContextHolder: ['get'],
+  }),
   at(rn, 'com/facebook/react/bridge/JavaScriptModule.kt', { JavaScriptModule: [] }),
   at(rn, 'com/facebook/react/bridge/LifecycleEventListener.kt', {
     LifecycleEventListener: ['onHostResume', 'onHostPause', 'onHostDestroy'],
@@ -48,27 +50,65 @@ module.exports = [
     ReactContextBaseJavaModule: ['<init>', 'getReactApplicationContext', 'reactApplicationContext'],
   }),
   at(rn, 'com/facebook/react/bridge/ReactMethod.kt', { ReactMethod: [] }),
-  at(rn, 'com/facebook/react/bridge/ReadableArray.kt', { ReadableArray: ['getBoolean', 'getString', 'size', 'toArrayList'] }),
+  at(rn, 'com/facebook/react/bridge/ReadableArray.kt', {
+    ReadableArray: ['getBoolean', 'getString', 'size', 'toArrayList'],
+  }),
   at(rn, 'com/facebook/react/bridge/ReadableMap.kt', {
-    ReadableMap: ['getArray', 'getBoolean', 'getDouble', 'getInt', 'getMap', 'getString', 'hasKey', 'keySetIterator'],
+    ReadableMap: [
+      'getArray',
+      'getBoolean',
+      'getDouble',
+      'getInt',
+      'getMap',
+      'getString',
+      'hasKey',
+      'keySetIterator',
+    ],
   }),
   at(rn, 'com/facebook/react/bridge/UiThreadUtil.kt', { UiThreadUtil: ['runOnUiThread'] }),
   at(rn, 'com/facebook/react/bridge/WritableArray.kt', { WritableArray: ['pushString'] }),
   at(rn, 'com/facebook/react/bridge/WritableMap.kt', {
-    WritableMap: ['putArray', 'putBoolean', 'putDouble', 'putInt', 'putMap', 'putNull', 'putString'],
+    WritableMap: [
+      'putArray',
+      'putBoolean',
+      'putDouble',
+      'putInt',
+      'putMap',
+      'putNull',
+      'putString',
+    ],
   }),
   at(rn, 'com/facebook/react/bridge/ReadableNativeArray.kt', {
     ReadableNativeArray: ['getBoolean', 'getString', 'size', 'toArrayList'],
   }),
   at(rn, 'com/facebook/react/bridge/ReadableNativeMap.kt', {
-    ReadableNativeMap: ['getArray', 'getBoolean', 'getDouble', 'getInt', 'getMap', 'getString', 'hasKey', 'keySetIterator'],
+    ReadableNativeMap: [
+      'getArray',
+      'getBoolean',
+      'getDouble',
+      'getInt',
+      'getMap',
+      'getString',
+      'hasKey',
+      'keySetIterator',
+    ],
   }),
   at(rn, 'com/facebook/react/bridge/ReadableMapKeySetIterator.kt', {
     ReadableMapKeySetIterator: ['hasNextKey', 'nextKey'],
   }),
-  at(rn, 'com/facebook/react/bridge/WritableNativeArray.kt', { WritableNativeArray: ['pushString'] }),
+  at(rn, 'com/facebook/react/bridge/WritableNativeArray.kt', {
+    WritableNativeArray: ['pushString'],
+  }),
   at(rn, 'com/facebook/react/bridge/WritableNativeMap.kt', {
-    WritableNativeMap: ['putArray', 'putBoolean', 'putDouble', 'putInt', 'putMap', 'putNull', 'putString'],
+    WritableNativeMap: [
+      'putArray',
+      'putBoolean',
+      'putDouble',
+      'putInt',
+      'putMap',
+      'putNull',
+      'putString',
+    ],
   }),
   at(rn, 'com/facebook/react/common/MapBuilder.kt', {
     MapBuilder: ['newHashMap', 'of', 'builder', 'Builder', 'Builder.put', 'Builder.build'],
@@ -99,7 +139,14 @@ module.exports = [
   at(rn, 'com/facebook/react/uimanager/ReactShadowNode.kt', { ReactShadowNode: [] }),
   at(rn, 'com/facebook/react/uimanager/ReactShadowNodeImpl.java', { ReactShadowNodeImpl: [] }),
   at(rn, 'com/facebook/react/uimanager/ThemedReactContext.kt', {
-    ThemedReactContext: ['getJSModule', 'getNativeModule', 'getCurrentActivity', 'addLifecycleEventListener', 'removeLifecycleEventListener', 'getJavaScriptContextHolder'],
+    ThemedReactContext: [
+      'getJSModule',
+      'getNativeModule',
+      'getCurrentActivity',
+      'addLifecycleEventListener',
+      'removeLifecycleEventListener',
+      'getJavaScriptContextHolder',
+    ],
   }),
   at(rn, 'com/facebook/react/uimanager/UIManagerHelper.kt', {
     UIManagerHelper: ['getEventDispatcherForReactTag', 'getSurfaceId'],
@@ -120,31 +167,69 @@ module.exports = [
     ],
   }),
   at(rn, 'com/facebook/react/uimanager/ViewManagerDelegate.kt', {
-    ViewManagerDelegate: ['setProperty', 'javaCompat_setProperty', 'receiveCommand', 'javaCompat_receiveCommand'],
+    ViewManagerDelegate: [
+      'setProperty',
+      'javaCompat_setProperty',
+      'receiveCommand',
+      'javaCompat_receiveCommand',
+    ],
   }),
   at(rn, 'com/facebook/react/uimanager/ViewManagerWithGeneratedInterface.kt', {
     ViewManagerWithGeneratedInterface: [],
   }),
-  at(rn, 'com/facebook/react/uimanager/annotations/ReactProp.kt', { ReactProp: ['USE_DEFAULT_TYPE'] }),
+  at(rn, 'com/facebook/react/uimanager/annotations/ReactProp.kt', {
+    ReactProp: ['USE_DEFAULT_TYPE'],
+  }),
   at(rn, 'com/facebook/react/uimanager/events/ContentSizeChangeEvent.kt', {
     ContentSizeChangeEvent: ['<init>', 'getEventName'],
   }),
   at(rn, 'com/facebook/react/uimanager/events/Event.kt', {
-    Event: ['<init>', 'eventName', 'viewTag', 'surfaceId', 'getEventName', 'canCoalesce', 'getCoalescingKey', 'getEventData', 'dispatch'],
+    Event: [
+      '<init>',
+      'eventName',
+      'viewTag',
+      'surfaceId',
+      'getEventName',
+      'canCoalesce',
+      'getCoalescingKey',
+      'getEventData',
+      'dispatch',
+    ],
   }),
-  at(rn, 'com/facebook/react/uimanager/events/EventDispatcher.kt', { EventDispatcher: ['dispatchEvent'] }),
-  at(rn, 'com/facebook/react/uimanager/events/RCTEventEmitter.kt', { RCTEventEmitter: ['receiveEvent'] }),
+  at(rn, 'com/facebook/react/uimanager/events/EventDispatcher.kt', {
+    EventDispatcher: ['dispatchEvent'],
+  }),
+  at(rn, 'com/facebook/react/uimanager/events/RCTEventEmitter.kt', {
+    RCTEventEmitter: ['receiveEvent'],
+  }),
   at(rn, 'com/facebook/react/views/scroll/OnScrollDispatchHelper.kt', {
     OnScrollDispatchHelper: ['onScrollChanged', 'xFlingVelocity', 'yFlingVelocity'],
   }),
-  at(rn, 'com/facebook/react/views/scroll/ScrollEvent.kt', { ScrollEvent: ['obtain', 'getEventName'] }),
+  at(rn, 'com/facebook/react/views/scroll/ScrollEvent.kt', {
+    ScrollEvent: ['obtain', 'getEventName'],
+  }),
   at(rn, 'com/facebook/react/views/scroll/ScrollEventType.kt', {
     ScrollEventType: ['SCROLL', 'getJSEventName'],
   }),
-  at(expo, 'expo/modules/kotlin/AppContext.kt', { AppContext: ['currentActivity'] }, { bare: ['AppContext'] }),
+  at(
+    expo,
+    'expo/modules/kotlin/AppContext.kt',
+    { AppContext: ['currentActivity'] },
+    { bare: ['AppContext'] },
+  ),
   at(expo, 'expo/modules/kotlin/Promise.kt', { Promise: [] }),
-  at(expo, 'expo/modules/kotlin/functions/AsyncFunctionBuilder.kt', { AsyncFunctionBuilder: [] }, { bare: ['AsyncFunctionBuilder'] }),
-  at(expo, 'expo/modules/kotlin/functions/AsyncFunctionComponent.kt', { AsyncFunctionComponent: [] }, { bare: ['AsyncFunctionComponent'] }),
+  at(
+    expo,
+    'expo/modules/kotlin/functions/AsyncFunctionBuilder.kt',
+    { AsyncFunctionBuilder: [] },
+    { bare: ['AsyncFunctionBuilder'] },
+  ),
+  at(
+    expo,
+    'expo/modules/kotlin/functions/AsyncFunctionComponent.kt',
+    { AsyncFunctionComponent: [] },
+    { bare: ['AsyncFunctionComponent'] },
+  ),
   at(
     expo,
     'expo/modules/kotlin/functions/BaseAsyncFunctionComponent.kt',
@@ -152,21 +237,38 @@ module.exports = [
     { bare: ['BaseAsyncFunctionComponent'], returns: { runOnQueue: 'BaseAsyncFunctionComponent' } },
   ),
   at(expo, 'expo/modules/kotlin/modules/DefinitionMarker.kt', { DefinitionMarker: [] }),
-  at(expo, 'expo/modules/kotlin/modules/Module.kt', { Module: ['appContext', 'definition'], ModuleDefinition: true }),
+  at(expo, 'expo/modules/kotlin/modules/Module.kt', {
+    Module: ['appContext', 'definition'],
+    ModuleDefinition: true,
+  }),
   at(
     expo,
     'expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt',
     { ModuleDefinitionBuilder: [], InternalModuleDefinitionBuilder: ['Name'] },
     { bare: ['ModuleDefinitionBuilder', 'InternalModuleDefinitionBuilder'] },
   ),
-  at(expo, 'expo/modules/kotlin/modules/ModuleDefinitionData.kt', { ModuleDefinitionData: [] }, { bare: ['ModuleDefinitionData'] }),
+  at(
+    expo,
+    'expo/modules/kotlin/modules/ModuleDefinitionData.kt',
+    { ModuleDefinitionData: [] },
+    { bare: ['ModuleDefinitionData'] },
+  ),
   at(
     expo,
     'expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt',
     { ObjectDefinitionBuilder: ['AsyncFunction'] },
     { bare: ['ObjectDefinitionBuilder'], returns: { AsyncFunction: 'AsyncFunctionBuilder' } },
   ),
-  at(expo, 'expo/modules/kotlin/providers/AppContextProvider.kt', { AppContextProvider: ['appContext'] }),
-  at(expo, 'expo/modules/kotlin/providers/CurrentActivityProvider.kt', { CurrentActivityProvider: ['currentActivity'] }),
-  at(expoFlavor, 'expo/modules/kotlin/views/ModuleDefinitionBuilderComposeExtension.kt', { ModuleDefinitionBuilderWithCompose: [] }, { bare: ['ModuleDefinitionBuilderWithCompose'] }),
+  at(expo, 'expo/modules/kotlin/providers/AppContextProvider.kt', {
+    AppContextProvider: ['appContext'],
+  }),
+  at(expo, 'expo/modules/kotlin/providers/CurrentActivityProvider.kt', {
+    CurrentActivityProvider: ['currentActivity'],
+  }),
+  at(
+    expoFlavor,
+    'expo/modules/kotlin/views/ModuleDefinitionBuilderComposeExtension.kt',
+    { ModuleDefinitionBuilderWithCompose: [] },
+    { bare: ['ModuleDefinitionBuilderWithCompose'] },
+  ),
 ];
