@@ -134,6 +134,14 @@ function errorsOf(out, roots) {
  * together against the stubs; resolves with counts, rejects with the compilers' errors.
  */
 async function compileNative({ libraryDir, modulesDir, workDir }) {
+  for (const tool of ['java', 'javac']) {
+    const { status } = await run(tool, ['-version']);
+    if (status !== 0) {
+      throw new CheckError(
+        `${tool} not found: the native compile needs a JDK 17 (Debian: openjdk-17-jdk-headless)`,
+      );
+    }
+  }
   const java = await runCodegen(libraryDir, workDir);
   const generatedStubs = path.join(workDir, 'stubs');
   await generateStubs(generatedStubs, { nodeModules, handWritten: stubsDir });
