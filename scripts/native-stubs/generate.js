@@ -251,9 +251,11 @@ function ktBody(source, file, body, keep, known) {
     }
     if (member.type === 'companion_object' || member.type === 'object_declaration') {
       const name = declName(member);
-      const inner = keep.filter((k) => !k.includes('.') || k.startsWith(`${name}.`));
-      const wanted = member.type === 'companion_object' ? keep : [];
-      const sub = wanted.length ? wanted : inner.map((k) => k.slice(name.length + 1));
+      // A companion's members are listed with the class's own; a nested object's as Name.member.
+      const sub =
+        member.type === 'companion_object'
+          ? keep
+          : keep.filter((k) => k.startsWith(`${name}.`)).map((k) => k.slice(name.length + 1));
       const hit = first(member, 'class_body')?.namedChildren.some((m) => sub.includes(declName(m)));
       if (hit || keep.includes(name)) parts.push(ktClass(source, file, member, sub, known));
       continue;
@@ -267,13 +269,12 @@ function ktBody(source, file, body, keep, known) {
       ktDeclaration(source, file, member, /class|object/.test(member.type) ? inner : keep, known),
     );
   }
-  const open = body.type === 'enum_class_body' ? '{\n  ' : '{\n  ';
   if (body.type === 'enum_class_body') {
     const entries = parts.filter((p) => p.endsWith(','));
     const rest = parts.filter((p) => !p.endsWith(','));
-    return `${open}${entries.join('\n  ')};\n  ${rest.join('\n\n  ')}\n}`;
+    return `{\n  ${entries.join('\n  ')};\n  ${rest.join('\n\n  ')}\n}`;
   }
-  return `${open}${parts.join('\n\n  ')}\n}`;
+  return `{\n  ${parts.join('\n\n  ')}\n}`;
 }
 
 function ktDeclaration(source, file, node, keep, known) {
@@ -423,6 +424,7 @@ function stubSource(source, tree, lang, file, keep, known) {
   const root = tree.rootNode;
   const parts = [];
   const header = [];
+  const found = new Set();
   for (const node of root.namedChildren) {
     if (
       /^(package_header|package_declaration|import|import_declaration|file_annotation)$/.test(
@@ -436,15 +438,14 @@ function stubSource(source, tree, lang, file, keep, known) {
     const name = declName(node);
     if (!name || !(name in keep)) continue;
     const members = keep[name] === true ? [] : keep[name];
+    found.add(name);
     parts.push(
       lang === 'kt'
         ? ktDeclaration(source, file, node, members, known)
         : javaMember(source, file, node, members, known),
     );
   }
-  const missing = Object.keys(keep).filter(
-    (name) => !parts.some((p) => new RegExp(`\\b${name}\\b`).test(p)),
-  );
+  const missing = Object.keys(keep).filter((name) => !found.has(name));
   if (missing.length) throw new StubError(`${file}: no declaration of ${missing.join(', ')}`);
   const cuts = importCuts(source, tree, lang, known);
   const head = header
