@@ -43,6 +43,10 @@ function sourceFiles(dir, ext) {
 
 class CheckError extends Error {}
 
+// The compilers run once and briefly: the quick JIT tier and one GC thread keep them from taking
+// every core while the other tests run.
+const jvmOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+
 /**
  * Codegen's two steps as the React Native Gradle plugin runs them: the schema from the spec
  * files under codegenConfig.jsSrcsDir, then the Android artifacts with the library name and Java
@@ -175,6 +179,7 @@ async function compileNative({ libraryDir, modulesDir, workDir }) {
   // with the Kotlin classes on the class path. One kotlinc run: it is the slow part.
   const kotlinOut = path.join(workDir, 'kotlin-classes');
   const kotlinc = await run('java', [
+    ...jvmOptions,
     '-Xmx1g',
     '-Xss4m',
     `-Dkotlin.home=${kotlinHome}`,
@@ -200,6 +205,7 @@ async function compileNative({ libraryDir, modulesDir, workDir }) {
   const argFile = path.join(workDir, 'javac-files.txt');
   fs.writeFileSync(argFile, allJava.map((f) => `"${f}"`).join('\n'));
   const javac = await run('javac', [
+    ...jvmOptions.map((o) => `-J${o}`),
     '--release',
     '17',
     '-proc:none',
