@@ -561,12 +561,24 @@ describe('link policy actions', () => {
     [SiteWebViewMode.trade, `${base}/markets`, 'navigate', false],
     [SiteWebViewMode.trade, 'https://news.example.org/', 'navigate', false],
     [SiteWebViewMode.trade, 'about:blank', 'navigate', false],
-    [SiteWebViewMode.trade, 'http://[bad', 'navigate', false],
+    [SiteWebViewMode.trade, 'http://[bad', 'prevent', false],
   ] as const)('in mode %s a navigation to %s answers %s', async (mode, url, answer, toTrade) => {
     const { c } = await started({ spec: { mode } });
     const loads = c.loads.length;
     await expect(c.requestNavigation(url)).resolves.toBe(answer);
     expect(c.loads.slice(loads)).toEqual(toTrade ? [{ kind: 'url', url: trade }] : []);
+  });
+
+  it('applies the policy to site addresses with a bare "%" as well', async () => {
+    const { c, onLeaveForLogin } = await started();
+    const before = c.loads.length;
+    c.fireUrlChange(`${base}/signup?ref=50%`);
+    expect(c.loads.slice(before)).toEqual([{ kind: 'url', url: trade }]);
+    await expect(c.requestNavigation(`${base}/login?next=/trade?ref=50%`)).resolves.toBe('prevent');
+    expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
+    c.firePageFinished(`${base}/markets?ref=5%`);
+    expect(scriptCount(c, 'DOWNLOAD_SCRIPT')).toBe(2);
+    expect(scriptCount(c, 'PULL_SCRIPT')).toBe(2);
   });
 
   it('loads the trading page on a URL change to home or sign-up only in mode trade', async () => {
@@ -616,13 +628,6 @@ describe('opening links outside', () => {
       ['myapp://path', 'market://details?id=a.b'],
       true,
     ],
-    [
-      'fallback with a broken escape',
-      'intent://path#Intent;scheme=myapp;package=a.b;S.browser_fallback_url=https%3A%2F%2Fx.example%2F%A;end',
-      ['market://details?id=a.b'],
-      ['myapp://path', 'market://details?id=a.b'],
-      false,
-    ],
     ['no #Intent;', 'intent://path;scheme=myapp;end', [], [], true],
     ['component ignored', 'intent://p#Intent;component=com.evil/.Steal;SEL;end', [], [], true],
     ['other scheme', 'mailto:help@pelorin.example', [], ['mailto:help@pelorin.example'], true],
@@ -658,6 +663,41 @@ describe('opening links outside', () => {
     expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['zxing://scan/']);
     expect(c.lastLoad).toEqual({ kind: 'url', url: 'https://zxing.example/get' });
     expect(host.snack).toBeUndefined();
+  });
+
+  it('reads a bare "%" in the link as the web view does, as a literal per cent sign', async () => {
+    const { c, openUrl } = await started({ launchable: ['whatsapp://send?text=100%25'] });
+    await expect(c.requestNavigation('whatsapp://send?text=100%')).resolves.toBe('prevent');
+    expect(openUrl.mock.calls).toEqual([['whatsapp://send?text=100%25']]);
+
+    const link =
+      'intent://path#Intent;scheme=myapp;S.browser_fallback_url=https%3A%2F%2Fx.example%2F%A;end';
+    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    expect(c.lastLoad).toEqual({ kind: 'url', url: 'https://x.example/%25A' });
+  });
+
+  it('launches an upper-case INTENT: link like any other', async () => {
+    const { host, c, openUrl } = await started({ launchable: ['app://x'] });
+    await expect(c.requestNavigation('INTENT://X#Intent;scheme=app;end')).resolves.toBe('prevent');
+    expect(openUrl.mock.calls).toEqual([['app://x']]);
+    expect(host.snack).toBeUndefined();
+  });
+
+  it.each([
+    'pelorin:///login',
+    'PELORIN:///register',
+    'intent://trade#Intent;scheme=pelorin;package=app.pelorin.android;end',
+    'http://[bad',
+  ])('prevents %s and opens and shows nothing, on navigation or URL change', async (link) => {
+    const { host, c, openUrl, onLeaveForLogin } = await started({ launchable: [link] });
+    const loads = c.loads.length;
+    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    c.fireUrlChange(link);
+    await flush();
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(onLeaveForLogin).not.toHaveBeenCalled();
+    expect(host.snack).toBeUndefined();
+    expect(c.loads).toHaveLength(loads);
   });
 
   it('answers the navigation even when the fallback load is refused', async () => {

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../../core/config/AppConfig';
 import type { Observable } from '../../../core/di';
-import { parseUri, type Uri } from '../../../core/url/uri';
+import { readAddress, type Uri } from '../../../core/url/uri';
 import type {
   FileChooserParams,
   HttpResponseError,
@@ -14,7 +14,7 @@ import type {
 } from '../../../platform/webview/WebViewController';
 import { handleBack } from './handleBack';
 import { IntentLink } from './IntentLink';
-import { classifyLink, LinkTarget } from './linkPolicy';
+import { classifyAddress, classifyLink, LinkTarget } from './linkPolicy';
 import { onPermissionRequest } from './onPermissionRequest';
 import { PullGesture } from './PullGesture';
 import {
@@ -343,7 +343,7 @@ export class SiteWebViewHost {
     if (!starting) this._loadedOnce = true;
     this.redraw();
     if (starting) return;
-    const uri = parseUri(url);
+    const uri = readAddress(url);
     if (!uri || !this._config.isSite(uri)) return;
     const c = this.controller;
     c.runJavaScript(this.deps.downloadScript).catch(ignore);
@@ -352,7 +352,7 @@ export class SiteWebViewHost {
   }
 
   _onUrlChange(url: string): void {
-    const uri = parseUri(url);
+    const uri = readAddress(url);
     if (!uri) return;
     this._currentUrl = uri;
     this._divert(classifyLink(uri, this._config));
@@ -446,16 +446,10 @@ export class SiteWebViewHost {
   // Link policy
 
   async _onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
-    const uri = parseUri(request.url);
-    if (!uri) {
-      // The parser refuses an intent: link whose fallback has a broken escape; the web view
-      // cannot show such a link either, so it still goes to its app or store page.
-      if (!request.url.startsWith('intent:')) return 'navigate';
-      await this._openOutside({ scheme: 'intent', host: '', path: '', text: request.url });
-      return 'prevent';
-    }
-    const target = classifyLink(uri, this._config);
-    if (target === LinkTarget.outsideApp) {
+    const target = classifyAddress(request.url, this._config);
+    if (target === LinkTarget.refused) return 'prevent';
+    const uri = readAddress(request.url);
+    if (target === LinkTarget.outsideApp && uri) {
       await this._openOutside(uri);
       return 'prevent';
     }
