@@ -158,6 +158,8 @@ function permitsCleartext(xml) {
   return /cleartextTrafficPermitted\s*=\s*"true"/.test(xml);
 }
 
+// Cleartext is off unless the manifest allows it: the app targets API 28 or later, where that is
+// the default (the target SDK is Gradle configuration, which this does not read).
 function checkCleartext(manifest, resolveXml) {
   const app = manifest.manifest.application?.[0]?.$ ?? {};
   const problems = [];
