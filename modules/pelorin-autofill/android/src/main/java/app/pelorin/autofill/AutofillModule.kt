@@ -16,7 +16,7 @@ class AutofillModule : Module() {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         appContext.currentActivity?.getSystemService(AutofillManager::class.java)?.commit()
       }
-      return@AsyncFunction
+      Unit
     }.runOnQueue(Queues.MAIN)
   }
 }
