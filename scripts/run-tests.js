@@ -12,9 +12,10 @@ const root = path.join(__dirname, '..');
 const cores = os.availableParallelism?.() ?? os.cpus().length;
 
 // Jest's workers share the machine with the other steps: about half the cores for the unit
-// tests, two browser workers (each drives its own Chromium), and one core each for the rest.
+// tests, a quarter for the browser tests (each worker drives its own Chromium, itself several
+// processes), and one core each for the rest.
 const unitWorkers = Math.max(2, Math.floor(cores / 2));
-const browserWorkers = 2;
+const browserWorkers = Math.max(2, Math.min(4, Math.floor(cores / 4)));
 
 // One step a line, longest first so that they end about together; each runs a package.json
 // script with the arguments given.
