@@ -77,6 +77,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 async function main() {
   const wanted = process.argv.slice(2);
+  const missing = steps.filter((s) => scripts[s.script] === undefined).map((s) => s.script);
+  if (missing.length > 0) {
+    console.error(`package.json has no script ${missing.join(', ')}`);
+    process.exit(2);
+  }
   const unknown = wanted.filter((name) => !steps.some((s) => s.script === name));
   if (unknown.length > 0) {
     console.error(
