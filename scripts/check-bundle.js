@@ -49,7 +49,9 @@ if (process.env.PELORIN_HERMESC_CACHE !== '0' && process.platform !== 'win32') {
 }
 
 const outDir = path.join(out, 'export');
-const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+// Further arguments (such as --max-workers) go to `expo export`.
+const exportArgs = ['expo', 'export', '--platform', 'android', '--output-dir', outDir];
+const run = spawnSync('npx', [...exportArgs, ...process.argv.slice(2)], {
   stdio: 'inherit',
   env,
 });

@@ -13,14 +13,17 @@ const cores = os.availableParallelism?.() ?? os.cpus().length;
 
 // Jest's workers share the machine with the other steps: about half the cores for the unit
 // tests, a quarter for the browser tests (each worker drives its own Chromium, itself several
-// processes), and one core each for the rest.
+// processes), a quarter for Metro's transforms, and one core each for the rest.
 const unitWorkers = Math.max(2, Math.floor(cores / 2));
 const browserWorkers = Math.max(2, Math.min(4, Math.floor(cores / 4)));
+// Metro starts a transform worker per core by default; with its cache warm they mostly start up
+// and wait, which alone slows every other step.
+const bundleWorkers = Math.max(2, Math.floor(cores / 4));
 
 // One step a line, longest first so that they end about together; each runs a package.json
 // script with the arguments given.
 const steps = [
-  { script: 'bundle' },
+  { script: 'bundle', args: [`--max-workers=${bundleWorkers}`] },
   { script: 'test:unit', args: [`--maxWorkers=${unitWorkers}`] },
   { script: 'test:browser', args: [`--maxWorkers=${browserWorkers}`] },
   { script: 'typecheck' },
