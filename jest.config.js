@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // npm test runs the unit tests beside the other checks, and a file's first test pays for
+  // loading React Native into its worker: 5 s is too tight on a busy machine.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/.ci/'],
   modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/'],
 };

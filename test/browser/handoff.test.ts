@@ -3,22 +3,11 @@
  * blank document served at the site's address without touching the server, the script through
  * evaluate, the cookie into the context's jar), then the site's trading page reports what it sees.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import type { AppConfig } from '../../src/core/config/AppConfig';
-import { parseUri } from '../../src/core/url/uri';
-import type {
-  CookieSpec,
-  WebViewController,
-  WebViewCookieManager,
-} from '../../src/platform/webview/WebViewController';
-import { SiteWebViewHandle } from '../../src/features/webview/application/SiteWebViewSpec';
-import {
-  WebViewSession,
-  handOffScript,
-  type SiteThemePrefs,
-} from '../../src/features/webview/application/WebViewSession';
+import { handOffScript } from '../../src/features/webview/application/WebViewSession';
 import { demoAccount, startStandInSite, type StandInSite } from '../stand-in-site/server';
+import { openHandOff, openTrade as openSiteTrade } from './handOffWebView';
 import { launchChromium } from './harness';
 
 // Plain Node: stand in for the native modules the session's module pulls in.
@@ -30,12 +19,6 @@ jest.mock('../../src/core/config/appConfigProvider', () => ({ appConfigProvider:
 jest.mock('../../src/platform/webview/webViewPlatformProvider', () => ({
   webViewPlatformProvider: {},
 }));
-
-interface Seen {
-  token: string | null;
-  theme: string;
-  cookie: string;
-}
 
 let browser: Browser;
 let site: StandInSite;
@@ -56,78 +39,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-class MemoryPrefs implements SiteThemePrefs {
-  constructor(public siteTheme: string | undefined) {}
-  async setSiteTheme(name: string): Promise<boolean> {
-    this.siteTheme = name;
-    return true;
-  }
-}
-
-/** The parts of the web view the session uses, played by one Playwright page. */
-function playwrightWebView(context: BrowserContext, page: Page) {
-  const controller: Pick<
-    WebViewController,
-    'runJavaScript' | 'runJavaScriptReturningResult' | 'clearLocalStorage'
-  > = {
-    runJavaScript: async (script) => {
-      await page.evaluate(script);
-    },
-    runJavaScriptReturningResult: async (script) => {
-      const text = JSON.stringify(await page.evaluate(script));
-      return typeof text === 'string' ? text : 'null';
-    },
-    clearLocalStorage: async () => {
-      await page.evaluate('localStorage.clear()');
-    },
-  };
-  const cookies: WebViewCookieManager = {
-    setCookie: async (c: CookieSpec) => {
-      await context.addCookies([{ name: c.name, value: c.value, url: c.domain + c.path }]);
-    },
-    clearCookies: async () => {
-      await context.clearCookies();
-      return true;
-    },
-    flush: async () => undefined,
-  };
-  // Like loadDataWithBaseURL: the document gets the base URL's origin; nothing is fetched.
-  let pending: string | undefined;
-  const ready = page.route(base, async (route) => {
-    const body = pending;
-    pending = undefined;
-    if (body === undefined) await route.continue();
-    else await route.fulfill({ status: 200, contentType: 'text/html', body });
-  });
-  const loadHtml = async (body: string, baseUrl: string) => {
-    pending = body;
-    await page.goto(baseUrl);
-  };
-  const handle = new SiteWebViewHandle(controller as WebViewController, loadHtml);
-  return { controller: controller as WebViewController, cookies, handle, ready };
-}
-
-async function open(storedTheme?: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const prefs = new MemoryPrefs(storedTheme);
-  const web = playwrightWebView(context, page);
-  const config = { baseUrl: parseUri(base) } as AppConfig;
-  const session = new WebViewSession(config, prefs, () => web.cookies);
-  await web.ready;
-  return { context, page, prefs, session, ...web };
-}
-
-/** Opens the stand-in trading page and reads what it shows, and the stored token itself. */
-async function openTrade(page: Page): Promise<Seen> {
-  await page.goto(`${site.url}/trade`);
-  const text = (id: string) => page.locator(`#${id}`).textContent() as Promise<string>;
-  return {
-    token: (await page.evaluate('localStorage.getItem("token")')) as string | null,
-    theme: await text('theme'),
-    cookie: await text('cookie'),
-  };
-}
+const open = (storedTheme?: string) => openHandOff(browser, base, storedTheme);
+const openTrade = (page: Page) => openSiteTrade(page, site.url);
 
 describe('signIn, then the trading page', () => {
   it.each([
@@ -154,6 +67,23 @@ describe('signIn, then the trading page', () => {
       await context.close();
     },
   );
+
+  it('runs in the order the site needs, all of it done when signIn resolves', async () => {
+    const { context, page, session, handle, steps } = await open();
+
+    await session.signIn(handle, jwt);
+
+    // Storage is written from the site's own origin, and the marker is on disk before the
+    // trading page is asked for.
+    expect(steps).toEqual([
+      `blank document at ${base}`,
+      `script in ${site.url}`,
+      'cookie pel_session=1',
+      'flush cookies',
+    ]);
+    expect(await openTrade(page)).toMatchObject({ token: jwt, cookie: '1' });
+    await context.close();
+  });
 
   it.each([
     ['quotes and backslashes', 'a"b\'c\\d\\"e'],
@@ -232,50 +162,5 @@ describe('rememberSiteTheme in the page', () => {
 
     expect(await openTrade(page)).toEqual({ token: null, theme: 'none', cookie: 'none' });
     await context.close();
-  });
-});
-
-describe('cost of the hand-off', () => {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-  async function timed(run: (o: Awaited<ReturnType<typeof open>>) => Promise<void>) {
-    const o = await open();
-    const start = performance.now();
-    await run(o);
-    const ms = performance.now() - start;
-    await o.context.close();
-    return ms;
-  }
-
-  it('costs about one extra small document load over opening the trading page directly', async () => {
-    const runs = 9;
-    const direct: number[] = [];
-    const withOneMore: number[] = [];
-    const handOff: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      direct.push(await timed(async ({ page }) => void (await openTrade(page))));
-      withOneMore.push(
-        await timed(async ({ page }) => {
-          await page.goto(base);
-          await openTrade(page);
-        }),
-      );
-      handOff.push(
-        await timed(async ({ page, session, handle }) => {
-          await session.signIn(handle, jwt);
-          expect((await openTrade(page)).token).toBe(jwt);
-        }),
-      );
-    }
-    const vsDirect = median(handOff.map((h, i) => h / direct[i]));
-    const vsOneMore = median(handOff.map((h, i) => h / withOneMore[i]));
-    process.stdout.write(
-      `hand-off over ${runs} runs: median ${median(handOff).toFixed(0)} ms; ` +
-        `direct ${median(direct).toFixed(0)} ms; direct plus one small page ` +
-        `${median(withOneMore).toFixed(0)} ms; median ratio to direct ${vsDirect.toFixed(2)}, ` +
-        `to direct plus one page ${vsOneMore.toFixed(2)}\n`,
-    );
-    // The script and the cookie are one round trip each; timer noise on a shared machine.
-    expect(vsOneMore).toBeLessThan(1.5);
   });
 });

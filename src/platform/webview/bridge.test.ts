@@ -124,6 +124,39 @@ describe('Bridge', () => {
     expect(bridge.channelNames).toEqual(['PelorinPull', 'PelorinDownload']);
   });
 
+  it('drops foreign channel messages before reading their body, and delivers large site ones whole', async () => {
+    const bridge = new Bridge(isSite, nextId);
+    const download = jest.fn();
+    bridge.addChannel('PelorinDownload', download);
+    const file = JSON.stringify({
+      name: 'a "b".pdf',
+      mime: 'application/pdf',
+      data: 'QUJD'.repeat(1 << 18),
+    });
+    const data = JSON.stringify({
+      __pelorin: 'channel',
+      channel: 'PelorinDownload',
+      message: file,
+    });
+    const parse = jest.spyOn(JSON, 'parse');
+    const longestParsed = () => Math.max(0, ...parse.mock.calls.map(([text]) => text.length));
+    try {
+      bridge.receive(data, 'https://evil.example');
+      expect(parse).not.toHaveBeenCalled();
+      // Even with a script answer awaited, a foreign message is not read.
+      const pending = bridge.runWithResult(() => undefined, 'x');
+      bridge.receive(data, 'https://evil.example');
+      expect(parse).not.toHaveBeenCalled();
+      bridge.receive(data, site);
+      expect(longestParsed()).toBeLessThan(100);
+      bridge.failPending();
+      await expect(pending).rejects.toBeInstanceOf(PageGoneError);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(download.mock.calls).toEqual([[file]]);
+  });
+
   it('resolves a result only for the id it injected, and only from the site', async () => {
     const bridge = new Bridge(isSite, nextId);
     const injected: string[] = [];

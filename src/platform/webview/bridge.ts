@@ -7,6 +7,7 @@
  * only when its sender's origin is the site, and a script answer only when it comes from the site's
  * origin and carries the unguessable id the app gave that script.
  */
+import { LazyJsonObject } from '../../core/encoding/lazyJsonObject';
 
 export type BridgeMessage =
   | { readonly kind: 'channel'; readonly channel: string; readonly message: string }
@@ -114,25 +115,32 @@ true;`;
 
 /** Our own messages only; anything else the page posts is not ours and yields undefined. */
 export function parseBridgeMessage(data: string): BridgeMessage | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return undefined;
+  const envelope = LazyJsonObject.read(data);
+  if (!envelope) return undefined;
+  const tag = envelope.string('__pelorin');
+  if (tag === 'channel') {
+    const channel = envelope.string('channel');
+    return channel === undefined ? undefined : channelMessage(envelope, channel);
   }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const m = parsed as Record<string, unknown>;
-  if (m.__pelorin === 'channel') {
-    if (typeof m.channel !== 'string' || typeof m.message !== 'string') return undefined;
-    return { kind: 'channel', channel: m.channel, message: m.message };
-  }
-  if (m.__pelorin === 'result') {
-    if (typeof m.id !== 'string' || typeof m.ok !== 'boolean' || typeof m.value !== 'string') {
-      return undefined;
-    }
-    return { kind: 'result', id: m.id, ok: m.ok, value: m.value };
+  if (tag === 'result') {
+    const id = envelope.string('id');
+    return id === undefined ? undefined : resultMessage(envelope, id);
   }
   return undefined;
+}
+
+type ChannelMessage = Extract<BridgeMessage, { kind: 'channel' }>;
+type ResultMessage = Extract<BridgeMessage, { kind: 'result' }>;
+
+function channelMessage(envelope: LazyJsonObject, channel: string): ChannelMessage | undefined {
+  const message = envelope.string('message');
+  return message === undefined ? undefined : { kind: 'channel', channel, message };
+}
+
+function resultMessage(envelope: LazyJsonObject, id: string): ResultMessage | undefined {
+  const ok = envelope.boolean('ok');
+  const value = envelope.string('value');
+  return ok === undefined || value === undefined ? undefined : { kind: 'result', id, ok, value };
 }
 
 /** 128 random bits from the platform's secure generator; never a guessable fallback. */
@@ -194,20 +202,33 @@ export class Bridge {
     );
   }
 
-  /** Hand every message from the web view here, with the origin the web view names as sender. */
+  /**
+   * Hand every message from the web view here, with the origin the web view names as sender.
+   *
+   * A message can carry a whole file, so what decides whether it is wanted (the sender, the tag,
+   * the channel or the script id) is read first and its body is decoded only for a taker. Channels
+   * and scripts belong to site documents only, so a foreign sender's text is not read at all.
+   */
   receive(data: string, senderOrigin: string): void {
-    const message = parseBridgeMessage(data);
-    if (!message) return;
-    if (message.kind === 'channel') {
-      if (!this.isSiteOrigin(senderOrigin)) return;
-      this.channels.get(message.channel)?.(message.message);
+    if (!this.isSiteOrigin(senderOrigin)) return;
+    const envelope = LazyJsonObject.read(data);
+    if (!envelope) return;
+    const tag = envelope.string('__pelorin');
+    if (tag === 'channel') {
+      const channel = envelope.string('channel');
+      const handler = channel === undefined ? undefined : this.channels.get(channel);
+      if (channel === undefined || !handler) return;
+      const message = channelMessage(envelope, channel);
+      if (message) handler(message.message);
       return;
     }
-    // Scripts are only ever sent to site documents; an answer from any other origin is not theirs.
-    if (!this.isSiteOrigin(senderOrigin)) return;
-    const waiting = this.pending.get(message.id);
-    if (!waiting) return;
-    this.pending.delete(message.id);
+    if (tag !== 'result') return;
+    const id = envelope.string('id');
+    const waiting = id === undefined ? undefined : this.pending.get(id);
+    if (id === undefined || !waiting) return;
+    const message = resultMessage(envelope, id);
+    if (!message) return;
+    this.pending.delete(id);
     clearTimeout(waiting.timer);
     if (message.ok) waiting.resolve(message.value);
     else waiting.reject(new PageScriptError(message.value));
