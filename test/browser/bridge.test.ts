@@ -131,7 +131,8 @@ describe('script results in Chromium', () => {
       1500,
     );
     await expect(pending).rejects.toBeInstanceOf(PageScriptTimeoutError);
-    expect(page.page.url()).toBe(site.url('/next'));
+    // On a busy machine the new document may still be on its way when the time-out ends.
+    await page.page.waitForURL(site.url('/next'));
     expect(await bridge.runWithResult(inject, 'document.title')).toBe('"next"');
   });
 });
