@@ -2,6 +2,11 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/.ci/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/test/browser/',
+    '<rootDir>/test/visual/',
+    '<rootDir>/.ci/',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/'],
 };
