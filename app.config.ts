@@ -44,8 +44,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#110E1C' },
     ],
-    // Light buttons on the dark screen background, which shows through under edge-to-edge.
-    ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+    // Light buttons on the dark screen background, which shows through under edge-to-edge. The
+    // style is the buttons' colour: "light" writes windowLightNavigationBar=false.
+    ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
     'expo-secure-store',
     // Embedded so the icons of the first screens show without a font load at run time.
     [

@@ -61,14 +61,19 @@ export function css(value: string): Rgba {
     if (value === 'transparent') return [0, 0, 0, 0];
     throw new Error(`not a colour: ${value}`);
   }
-  const parts = m[1].split(/[,\s/]+/).filter(Boolean).map(Number);
+  const parts = m[1]
+    .split(/[,\s/]+/)
+    .filter(Boolean)
+    .map(Number);
   return [parts[0], parts[1], parts[2], Math.round((parts[3] ?? 1) * 255)];
 }
 
 /** A colour with its alpha laid over an opaque one. */
 export function over(top: Rgba, under: Rgba): Rgba {
   const a = top[3] / 255;
-  return [0, 1, 2].map((i) => Math.round(top[i] * a + under[i] * (1 - a))).concat(255) as unknown as Rgba;
+  return [0, 1, 2]
+    .map((i) => Math.round(top[i] * a + under[i] * (1 - a)))
+    .concat(255) as unknown as Rgba;
 }
 
 function luminance([r, g, b]: Rgba): number {
@@ -170,7 +175,8 @@ export async function openApp(browser: Browser, viewport: Viewport, launch: Laun
     const url = route.request().url();
     if (url.startsWith(webUrl())) return route.continue();
     if (!url.startsWith(`${apiUrl}/`)) return route.abort('connectionrefused');
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    if (route.request().method() === 'OPTIONS')
+      return route.fulfill({ status: 204, headers: cors });
     const answer = launch.api?.[url.slice(apiUrl.length + 1).split('?')[0]];
     if (answer === undefined) return route.fulfill({ status: 404, headers: cors, body: '' });
     if (answer === 'unreachable') return route.abort('connectionrefused');
@@ -283,7 +289,9 @@ export async function snap(page: Page, viewport: Viewport, name: string): Promis
   return new Picture(PNG.sync.read(buffer), scale[viewport.name]);
 }
 
-export async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.boundingBox();
   if (!b) throw new Error(`${locator} is not shown`);
   return b;
@@ -294,7 +302,6 @@ export async function box(locator: Locator): Promise<{ x: number; y: number; wid
  * page receives is exactly this text, without the test compiler's helpers.
  */
 export async function onElement<T>(locator: Locator, body: string, arg?: unknown): Promise<T> {
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- page code must be plain text
   const fn = new Function('el', 'arg', body) as (el: Element, arg: unknown) => T;
   return locator.evaluate(fn, arg);
 }
@@ -305,6 +312,16 @@ export async function style(locator: Locator, ...props: string[]): Promise<Recor
     locator,
     'const s = getComputedStyle(el); const o = {}; for (const p of arg) o[p] = s.getPropertyValue(p); return o;',
     props,
+  );
+}
+
+/** The nearest box around the element that paints a background: its colour and corner radius. */
+export async function enclosingSurface(
+  locator: Locator,
+): Promise<{ colour: string; radius: number }> {
+  return onElement(
+    locator,
+    "for (let e = el; e; e = e.parentElement) { const s = getComputedStyle(e); if (s.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.backgroundColor !== 'transparent') return { colour: s.backgroundColor, radius: parseFloat(s.borderTopLeftRadius) }; } return { colour: 'transparent', radius: 0 };",
   );
 }
 

@@ -6,6 +6,7 @@ import {
   contrast,
   css,
   enclosingRadius,
+  onElement,
   expectColour,
   hex,
   launchChromium,
@@ -42,9 +43,18 @@ function outline(page: Page, n: number) {
   return page.getByTestId('text-input-outline').nth(n);
 }
 
+/**
+ * The outline's width as the app sets it, and its colour as drawn. Chromium floors fractional
+ * border widths to whole CSS pixels (1.5 draws as 1), so the width is read from the element's
+ * own style, and the drawn width must agree with it to within that flooring.
+ */
 async function border(page: Page, n: number): Promise<{ width: number; colour: string }> {
-  const s = await style(outline(page, n), 'border-top-width', 'border-top-color');
-  return { width: parseFloat(s['border-top-width']), colour: s['border-top-color'] };
+  const el = outline(page, n);
+  const s = await style(el, 'border-top-width', 'border-top-color');
+  const set = await onElement<string>(el, 'return el.style.borderTopWidth;');
+  const width = parseFloat(set);
+  expect(Math.floor(width)).toBe(parseFloat(s['border-top-width']));
+  return { width, colour: s['border-top-color'] };
 }
 
 /** The ink of a text on the screen background, and its contrast there. */
@@ -65,8 +75,16 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     expect(await layoutProblems(page)).toEqual([]);
     expectColour(picture.pixel(2, 2), colours.background);
     const field = await box(outline(page, 0));
-    expectColour(picture.pixel(field.x + field.width - 30, field.y + field.height / 2), colours.surface);
-    const s = await style(outline(page, 0), 'border-top-width', 'border-top-color', 'border-top-left-radius');
+    expectColour(
+      picture.pixel(field.x + field.width - 30, field.y + field.height / 2),
+      colours.surface,
+    );
+    const s = await style(
+      outline(page, 0),
+      'border-top-width',
+      'border-top-color',
+      'border-top-left-radius',
+    );
     expect(parseFloat(s['border-top-width'])).toBeCloseTo(1, 1);
     expectColour(css(s['border-top-color']), colours.outline);
     expect(s['border-top-left-radius']).toBe('12px');
@@ -86,7 +104,7 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     await page.getByTestId('login-identifier').focus();
     await snap(page, viewport, 'login-focused');
     const focused = await border(page, 0);
-    expect(Math.abs(focused.width - 1.5)).toBeLessThan(0.3);
+    expect(focused.width).toBe(1.5);
     expectColour(css(focused.colour), colours.primary);
     expect((await border(page, 1)).width).toBeCloseTo(1, 1);
     await page.context().close();
@@ -110,7 +128,7 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     await page.getByTestId('login-identifier').focus();
     await snap(page, viewport, 'login-field-error-focused');
     const focused = await border(page, 0);
-    expect(Math.abs(focused.width - 1.5)).toBeLessThan(0.3);
+    expect(focused.width).toBe(1.5);
     expectColour(css(focused.colour), colours.error);
     await page.context().close();
   });
@@ -126,6 +144,7 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     await fill(page);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('button', { name: 'Sign in, in progress' }).waitFor();
+    await page.mouse.move(1, 1); // no hover layer over the button
     const picture = await snap(page, viewport, 'login-submitting');
     expect(await layoutProblems(page)).toEqual([]);
     const button = await box(page.getByRole('button', { name: 'Sign in, in progress' }));
@@ -200,7 +219,13 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     const picture = await snap(page, viewport, name);
     expect(await layoutProblems(page)).toEqual([]);
     const b = await box(banner);
-    const icon = picture.ink(b.x + 8, b.y + 8, 28, 28, over([251, 191, 36, 31], hex(colours.background)));
+    const icon = picture.ink(
+      b.x + 8,
+      b.y + 8,
+      28,
+      28,
+      over([251, 191, 36, 31], hex(colours.background)),
+    );
     expectColour(icon, colours.amber, 24);
     expect(b.y + b.height).toBeLessThan((await box(outline(page, 0))).y);
     await page.context().close();

@@ -5,6 +5,7 @@ import {
   colours,
   contrast,
   css,
+  enclosingSurface,
   expectColour,
   hex,
   launchChromium,
@@ -12,7 +13,6 @@ import {
   openApp,
   siteUrl,
   snap,
-  style,
   text,
   token,
   user,
@@ -61,7 +61,6 @@ async function account(viewport: Viewport): Promise<Page> {
   return page;
 }
 
-
 describe.each(viewports)('at %s', (viewport: Viewport) => {
   it('the first-load cover hides the web view with the logo on the web view background', async () => {
     const page = await trade(viewport);
@@ -83,8 +82,12 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     // The bar is drawn at 40 % of the width, in primary, at the very top of the web view.
     const top = (await box(page.getByTestId('webview-stand-in'))).y;
     expectColour(picture.pixel(viewport.width * 0.2, top + 1), colours.primary, 10);
-    expect(distance2(picture.pixel(viewport.width * 0.7, top + 1), hex(colours.primary))).toBeGreaterThan(30);
-    expect(distance2(picture.pixel(viewport.width * 0.2, top + 3), hex(colours.primary))).toBeGreaterThan(30);
+    expect(
+      distance2(picture.pixel(viewport.width * 0.7, top + 1), hex(colours.primary)),
+    ).toBeGreaterThan(30);
+    expect(
+      distance2(picture.pixel(viewport.width * 0.2, top + 3), hex(colours.primary)),
+    ).toBeGreaterThan(30);
     await page.context().close();
   });
 
@@ -92,7 +95,10 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     const page = await tradeShown(viewport);
     const cdp = await page.context().newCDPSession(page);
     const x = viewport.width / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: 150 }],
+    });
     await webView(page, 'post', 'PelorinPull', '1');
     for (const y of [200, 250, 300]) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
@@ -105,13 +111,21 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     const disc = await box(spinner.locator('xpath=..'));
     expect(Math.abs(disc.y - top - 16)).toBeLessThan(2);
     expect(Math.abs(disc.x + disc.width / 2 - viewport.width / 2)).toBeLessThan(1);
-    expectColour(picture.pixel(disc.x + disc.width / 2, disc.y + 3), colours.surfaceContainerHighest, 6);
+    expectColour(
+      picture.pixel(disc.x + disc.width / 2, disc.y + 3),
+      colours.surfaceContainerHighest,
+      6,
+    );
     await page.context().close();
   });
 
   it.each<[string, string, string]>([
     ['trade-problem-offline', 'hostLookup', 'No internet connection'],
-    ['trade-problem-timeout', 'timeout', 'The server is taking too long to answer. Please try again.'],
+    [
+      'trade-problem-timeout',
+      'timeout',
+      'The server is taking too long to answer. Please try again.',
+    ],
     ['trade-problem-other', 'unknown', 'Something went wrong showing this page. Please try again.'],
   ])('the problem view %s covers the page with "Try again" only', async (name, error, line) => {
     const page = await tradeShown(viewport);
@@ -148,7 +162,9 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     expect(Math.abs(b.y - top)).toBeLessThan(1);
     expect(b.width).toBeCloseTo(viewport.width, 0);
     expectColour(picture.pixel(b.x + b.width - 3, b.y + 3), colours.amber);
-    const words = await box(text(page, 'You’re offline. Prices and orders resume when you reconnect.'));
+    const words = await box(
+      text(page, 'You’re offline. Prices and orders resume when you reconnect.'),
+    );
     const ink = picture.ink(words.x, words.y, words.width, words.height, hex(colours.amber));
     expect(contrast(ink, hex(colours.amber))).toBeGreaterThan(7);
     await page.context().close();
@@ -172,10 +188,9 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     await title.waitFor();
     const picture = await snap(page, viewport, 'trade-exit-dialog');
     expect(await layoutProblems(page)).toEqual([]);
-    const dialog = title.locator('xpath=../..');
-    const s = await style(dialog, 'background-color', 'border-top-left-radius');
-    expectColour(css(s['background-color']), colours.surfaceContainerHighest);
-    expect(s['border-top-left-radius']).toBe('12px');
+    const dialog = await enclosingSurface(title);
+    expectColour(css(dialog.colour), colours.surfaceContainerHighest);
+    expect(dialog.radius).toBe(12);
     for (const action of ['Stay', 'Close']) {
       const b = await box(text(page, action));
       const ink = picture.ink(b.x, b.y, b.width, b.height, hex(colours.surfaceContainerHighest));
@@ -193,14 +208,14 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     await page.waitForTimeout(600); // the sheet slides in
     const picture = await snap(page, viewport, 'trade-pick-source');
     expect(await layoutProblems(page)).toEqual([]);
-    // The sheet's top edge: walk up the middle column while the sheet's colour lasts.
+    // The sheet's top edge: walk up a column clear of its texts while the sheet's colour lasts.
     const sheet = hex(colours.surfaceContainerHighest);
     let top = viewport.height - 2;
-    while (top > 0 && distance2(picture.pixel(viewport.width / 2, top - 1), sheet) <= 4) top -= 1;
-    const dim = picture.pixel(3, top - 12);
+    while (top > 0 && distance2(picture.pixel(viewport.width * 0.9, top - 1), sheet) <= 4) top -= 1;
+    const dim = picture.pixel(4, top - 12);
     expect(distance2(dim, hex('#d7dde8'))).toBeGreaterThan(60); // the page is dimmed
-    expect(distance2(picture.pixel(1.5, top + 1.5), dim)).toBeLessThanOrEqual(6);
-    expect(distance2(picture.pixel(viewport.width - 1.5, top + 1.5), dim)).toBeLessThanOrEqual(6);
+    expect(distance2(picture.pixel(4, top + 1.5), dim)).toBeLessThanOrEqual(6);
+    expect(distance2(picture.pixel(viewport.width - 4, top + 1.5), dim)).toBeLessThanOrEqual(6);
     await page.context().close();
   });
 

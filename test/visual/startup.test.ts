@@ -70,7 +70,13 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     expect(Math.abs(logo.x + logo.width / 2 - viewport.width / 2)).toBeLessThan(1);
     expectColour(picture.pixel(4, viewport.height / 2), colours.background);
     const tagline = await box(text(page, 'Trade the markets'));
-    const ink = picture.ink(tagline.x, tagline.y, tagline.width, tagline.height, hex(colours.background));
+    const ink = picture.ink(
+      tagline.x,
+      tagline.y,
+      tagline.width,
+      tagline.height,
+      hex(colours.background),
+    );
     expectColour(ink, colours.muted, 12);
     await page.context().close();
   });
