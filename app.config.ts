@@ -36,7 +36,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.pelorin.android',
     softwareKeyboardLayoutMode: 'resize',
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#110E1C' },
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // What stays in the merged manifest, and why: INTERNET (the site and its API), CAMERA (the
+    // site's file inputs take photos and its pages may ask for the camera), VIBRATE (the
+    // pull-to-refresh pulse), ACCESS_NETWORK_STATE (the offline banner and views). The template
+    // and libraries also ask for the ones below, which the app never uses: pickers return
+    // content through the system's own picker and the camera writes into the app's cache, and
+    // nothing draws over other apps.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   plugins: [
     'expo-router',
