@@ -71,6 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The site's file inputs may use the camera; the microphone is never needed.
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/withCameraPermission',
+    // Debug builds trust the stand-in site's certificate (test/stand-in-site/README.md).
+    './plugins/withDebugNetworkSecurity',
   ],
   experiments: { typedRoutes: false },
   extra: readEnvAsset(),
