@@ -7,5 +7,7 @@ export default async function globalTeardown(): Promise<void> {
     await new Promise((resolve) => web.server.close(resolve));
     rmSync(web.out, { recursive: true, force: true });
   }
-  console.log(`\nScreens of the web build: ${process.env.PELORIN_PICTURES}\n`);
+  console.log(
+    `\nScreens of the web build: ${process.env.PELORIN_PICTURES} (measured values in measurements.tsv)\n`,
+  );
 }

@@ -2,7 +2,7 @@
  * Drives the web build of the app in Chromium and measures what it draws. Everything handed to
  * the page is a plain string: the test compiler's helpers do not exist there.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Locator, Page, Route } from 'playwright-core';
@@ -220,6 +220,20 @@ export function picturesDir(): string {
   const dir = process.env.PELORIN_PICTURES;
   if (!dir) throw new Error('PELORIN_PICTURES is not set');
   return dir;
+}
+
+/**
+ * Keeps a measured value beside the pictures (measurements.tsv), so that a person can read what
+ * each screen measured without running the checks again.
+ */
+export function record(viewport: Viewport, state: string, values: Record<string, unknown>): void {
+  const line = Object.entries(values)
+    .map(
+      ([k, v]) =>
+        `${viewport.name}\t${state}\t${k}\t${Array.isArray(v) ? fmt(v as unknown as Rgba) : String(v)}`,
+    )
+    .join('\n');
+  appendFileSync(path.join(picturesDir(), 'measurements.tsv'), `${line}\n`);
 }
 
 /** One decoded screenshot, read in CSS pixels. */

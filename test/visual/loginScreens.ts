@@ -13,6 +13,7 @@ import {
   layoutProblems,
   openApp,
   over,
+  record,
   snap,
   style,
   text,
@@ -99,6 +100,10 @@ export function loginScreens(viewport: Viewport): void {
         const { ink, ratio } = inkOf(picture, await box(text(page, link)));
         expectColour(ink, colours.accent, 12);
         expect(ratio).toBeGreaterThan(6.5);
+        record(viewport, 'login-empty', {
+          [`${link} ink`]: ink,
+          [`${link} contrast`]: ratio.toFixed(2),
+        });
       }
       await page.context().close();
     });
@@ -109,6 +114,10 @@ export function loginScreens(viewport: Viewport): void {
       await snap(page, viewport, 'login-focused');
       const focused = await border(page, 0);
       expect(focused.width).toBe(1.5);
+      record(viewport, 'login-focused', {
+        'outline width set': focused.width,
+        'outline colour': focused.colour,
+      });
       expectColour(css(focused.colour), colours.primary);
       expect((await border(page, 1)).width).toBeCloseTo(1, 1);
       await page.context().close();
@@ -134,6 +143,10 @@ export function loginScreens(viewport: Viewport): void {
       const focused = await border(page, 0);
       expect(focused.width).toBe(1.5);
       expectColour(css(focused.colour), colours.error);
+      record(viewport, 'login-field-error-focused', {
+        'outline width set': focused.width,
+        'outline colour': focused.colour,
+      });
       await page.context().close();
     });
 
@@ -161,6 +174,12 @@ export function loginScreens(viewport: Viewport): void {
         remember: inkOf(picture, await box(text(page, 'Remember me'))).ratio,
         create: inkOf(picture, await box(text(page, 'Create account'))).ratio,
       };
+      record(viewport, 'login-submitting', {
+        'button fill': picture.pixel(button.x + 8, button.y + button.height / 2),
+        'contrast enabled → disabled': (['forgot', 'remember', 'create'] as const)
+          .map((k) => `${k} ${enabled[k].toFixed(2)} → ${dimmed[k].toFixed(2)}`)
+          .join(', '),
+      });
       for (const key of ['forgot', 'remember', 'create'] as const) {
         expect(dimmed[key]).toBeLessThan(enabled[key] * 0.8);
         expect(dimmed[key]).toBeGreaterThan(1.5); // dimmed, still readable as there
@@ -252,6 +271,7 @@ export function loginScreens(viewport: Viewport): void {
       await snap(page, viewport, 'login-short-message');
       expect(await layoutProblems(page)).toEqual([]);
       expect(await enclosingRadius(message)).toBe(12);
+      record(viewport, 'login-short-message', { radius: 12 });
       const b = await box(message);
       expect(b.y + b.height).toBeGreaterThan(viewport.height - 120);
       await page.context().close();
@@ -269,6 +289,11 @@ export function loginScreens(viewport: Viewport): void {
       const b = await box(mark);
       const ink = picture.ink(b.x + 3, b.y + 3, b.width - 6, b.height - 6, hex(colours.primary));
       expect(contrast(ink, hex(colours.primary))).toBeGreaterThan(4.5);
+      record(viewport, 'login-remember-me', {
+        radius: s['border-top-left-radius'],
+        'check mark': ink,
+        'check mark contrast': contrast(ink, hex(colours.primary)).toFixed(2),
+      });
       expect(await checkbox.getAttribute('aria-checked')).toBe('true');
       await page.context().close();
     });

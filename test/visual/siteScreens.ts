@@ -11,6 +11,7 @@ import {
   launchChromium,
   layoutProblems,
   openApp,
+  record,
   siteUrl,
   snap,
   text,
@@ -112,6 +113,7 @@ export function siteScreens(viewport: Viewport): void {
       const top = (await box(page.getByTestId('webview-stand-in'))).y;
       const disc = await box(spinner.locator('xpath=..'));
       expect(Math.abs(disc.y - top - 16)).toBeLessThan(2);
+      record(viewport, 'trade-refreshing', { 'disc below top': (disc.y - top).toFixed(1) });
       expect(Math.abs(disc.x + disc.width / 2 - viewport.width / 2)).toBeLessThan(1);
       expectColour(
         picture.pixel(disc.x + disc.width / 2, disc.y + 3),
@@ -173,6 +175,9 @@ export function siteScreens(viewport: Viewport): void {
       );
       const ink = picture.ink(words.x, words.y, words.width, words.height, hex(colours.amber));
       expect(contrast(ink, hex(colours.amber))).toBeGreaterThan(7);
+      record(viewport, 'trade-offline', {
+        'text contrast': contrast(ink, hex(colours.amber)).toFixed(2),
+      });
       await page.context().close();
     });
 
@@ -197,6 +202,7 @@ export function siteScreens(viewport: Viewport): void {
       const dialog = await enclosingSurface(title);
       expectColour(css(dialog.colour), colours.surfaceContainerHighest);
       expect(dialog.radius).toBe(12);
+      record(viewport, 'trade-exit-dialog', { fill: dialog.colour, radius: dialog.radius });
       for (const action of ['Stay', 'Close']) {
         const b = await box(text(page, action));
         const ink = picture.ink(b.x, b.y, b.width, b.height, hex(colours.surfaceContainerHighest));
@@ -222,6 +228,11 @@ export function siteScreens(viewport: Viewport): void {
       const dim = picture.pixel(4, top - 12);
       expect(distance2(dim, hex('#d7dde8'))).toBeGreaterThan(60); // the page is dimmed
       expect(distance2(picture.pixel(4, top + 1.5), dim)).toBeLessThanOrEqual(6);
+      record(viewport, 'trade-pick-source', {
+        'dimmed page': dim,
+        'beside the left corner': picture.pixel(4, top + 1.5),
+        'beside the right corner': picture.pixel(viewport.width - 4, top + 1.5),
+      });
       expect(distance2(picture.pixel(viewport.width - 4, top + 1.5), dim)).toBeLessThanOrEqual(6);
       await page.context().close();
     });
@@ -236,6 +247,10 @@ export function siteScreens(viewport: Viewport): void {
       expect(await layoutProblems(page)).toEqual([]);
       const t = await box(title);
       expect(Math.abs(t.x + t.width / 2 - viewport.width / 2)).toBeLessThan(2);
+      record(viewport, 'register', {
+        'title centre off screen centre': (t.x + t.width / 2 - viewport.width / 2).toFixed(1),
+        'bar colour': picture.pixel(viewport.width - 4, t.y + t.height / 2),
+      });
       expectColour(picture.pixel(viewport.width - 4, t.y + t.height / 2), colours.background);
       const titleInk = picture.ink(t.x, t.y, t.width, t.height, hex(colours.background));
       expectColour(titleInk, colours.onSurface, 12);
@@ -251,6 +266,7 @@ export function siteScreens(viewport: Viewport): void {
         hex(colours.background),
       );
       expectColour(icon, colours.onSurface, 12);
+      record(viewport, 'register', { 'close icon': icon, title: titleInk });
       await page.context().close();
     });
 
@@ -266,6 +282,10 @@ export function siteScreens(viewport: Viewport): void {
       const ink = picture.ink(b.x, b.y, b.width, b.height, hex(colours.background));
       expectColour(ink, colours.accent, 12);
       expect(contrast(ink, hex(colours.background))).toBeGreaterThan(6.5);
+      record(viewport, 'register-problem', {
+        'Back to sign in ink': ink,
+        contrast: contrast(ink, hex(colours.background)).toFixed(2),
+      });
       await page.context().close();
     });
   });

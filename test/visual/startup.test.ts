@@ -9,6 +9,7 @@ import {
   launchChromium,
   layoutProblems,
   openApp,
+  record,
   snap,
   text,
   token,
@@ -107,5 +108,8 @@ it('the navigation bar is asked for light icons, as on the dark bar they must be
   const calls = (await page.evaluate('window.__pelorin.navigationBar')) as { icons: string }[];
   expect(calls.length).toBeGreaterThan(0);
   expect(calls.map((c) => c.icons)).toEqual(calls.map(() => 'light'));
+  record(viewports[0], 'navigation bar', {
+    'styles asked': calls.map((c) => JSON.stringify(c)).join(' '),
+  });
   await page.context().close();
 });
