@@ -37,7 +37,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.pelorin.android',
     softwareKeyboardLayoutMode: 'resize',
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#110E1C' },
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // What stays in the merged manifest, and why: INTERNET (the site and its API), CAMERA (the
+    // site's file inputs take photos and its pages may ask for the camera), VIBRATE (the
+    // pull-to-refresh pulse), ACCESS_NETWORK_STATE (the offline banner and views). The template
+    // and libraries also ask for the ones below, which the app never uses: pickers return
+    // content through the system's own picker and the camera writes into the app's cache, and
+    // nothing draws over other apps.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   plugins: [
     'expo-router',
@@ -45,8 +56,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#110E1C' },
     ],
-    // Light buttons on the dark screen background, which shows through under edge-to-edge.
-    ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+    // Light buttons on the dark screen background, which shows through under edge-to-edge. The
+    // style is the buttons' colour: "light" writes windowLightNavigationBar=false.
+    ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
     'expo-secure-store',
     // Embedded so the icons of the first screens show without a font load at run time.
     [
@@ -60,6 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The site's file inputs may use the camera; the microphone is never needed.
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/withCameraPermission',
+    // Debug builds trust the stand-in site's certificate (test/stand-in-site/README.md).
+    './plugins/withDebugNetworkSecurity',
   ],
   experiments: { typedRoutes: false },
   extra: readEnvAsset(),

@@ -5,6 +5,11 @@ module.exports = {
   // npm test runs the unit tests beside the other checks, and a file's first test pays for
   // loading React Native into its worker: 5 s is too tight on a busy machine.
   testTimeout: 20000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/.ci/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/test/browser/',
+    '<rootDir>/test/visual/',
+    '<rootDir>/.ci/',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/'],
 };

@@ -6,14 +6,25 @@
 // scripts/hermesc-cache.js (Expo's REACT_NATIVE_OVERRIDE_HERMES_DIR points at it): the same input
 // compiled by the same hermesc with the same flags reuses the bytecode kept under
 // node_modules/.cache/hermesc; anything else is compiled. PELORIN_HERMESC_CACHE=0 turns it off.
+//
+// Then it exports the JavaScript (before Hermes, whose bytecode names a random temporary file)
+// with the web build's stand-ins in Metro's resolver and without them (PELORIN_WEB_SWAPS=off),
+// and fails unless both exports are the same bytes and no stand-in text is in them: the web
+// build's swaps must not reach the phone.
+const { Buffer } = require('node:buffer');
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
-const out = fs.mkdtempSync(path.join(os.tmpdir(), 'pelorin-bundle-'));
 const started = Date.now();
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelorin-bundle-'));
+// Further arguments (such as --max-workers) go to `expo export`.
+const extraArgs = process.argv.slice(2);
+
+/** Texts that only the web build's stand-ins (test/visual/web/) contain. */
+const standInTexts = ['Web view stand-in', '__pelorinSeed', 'exitRequested'];
 
 function realHermesc() {
   const rn = path.dirname(require.resolve('react-native/package.json', { paths: [root] }));
@@ -27,11 +38,11 @@ function realHermesc() {
   );
 }
 
-const env = { ...process.env, CI: '1' };
+const hermesEnv = {};
 let cacheLog;
 if (process.env.PELORIN_HERMESC_CACHE !== '0' && process.platform !== 'win32') {
   // Expo runs `<dir>/build/bin/hermesc`; that file is a shim that calls the cache.
-  const dir = path.join(out, '.hermesc');
+  const dir = path.join(temp, '.hermesc');
   const bin = path.join(dir, 'build', 'bin');
   fs.mkdirSync(bin, { recursive: true });
   fs.writeFileSync(
@@ -40,7 +51,7 @@ if (process.env.PELORIN_HERMESC_CACHE !== '0' && process.platform !== 'win32') {
     { mode: 0o755 },
   );
   cacheLog = path.join(dir, 'log');
-  Object.assign(env, {
+  Object.assign(hermesEnv, {
     REACT_NATIVE_OVERRIDE_HERMES_DIR: dir,
     PELORIN_HERMESC: realHermesc(),
     PELORIN_HERMESC_CACHE_DIR: path.join(root, 'node_modules', '.cache', 'hermesc'),
@@ -48,14 +59,16 @@ if (process.env.PELORIN_HERMESC_CACHE !== '0' && process.platform !== 'win32') {
   });
 }
 
-const outDir = path.join(out, 'export');
-// Further arguments (such as --max-workers) go to `expo export`.
-const exportArgs = ['expo', 'export', '--platform', 'android', '--output-dir', outDir];
-const run = spawnSync('npx', [...exportArgs, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env,
-});
-if (run.status !== 0) process.exit(run.status ?? 1);
+function exportAndroid(name, env, args = []) {
+  const out = path.join(temp, name);
+  const run = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', out, ...args, ...extraArgs],
+    { stdio: 'inherit', env: { ...process.env, CI: '1', ...env } },
+  );
+  if (run.status !== 0) process.exit(run.status ?? 1);
+  return out;
+}
 
 function find(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -63,14 +76,55 @@ function find(dir) {
     return e.isDirectory() ? find(p) : [p];
   });
 }
-const bytecode = find(outDir).filter((f) => f.endsWith('.hbc'));
-if (bytecode.length === 0) {
-  console.error(`no Hermes bytecode bundle in ${outDir}`);
-  process.exit(1);
+
+const failures = [];
+function checkNoStandInText(file, label) {
+  const bytes = fs.readFileSync(file);
+  for (const text of standInTexts) {
+    if (bytes.includes(Buffer.from(text, 'utf8'))) failures.push(`${label} contains "${text}"`);
+  }
+  return bytes;
 }
+
+const hermes = exportAndroid('export', hermesEnv);
+const bytecode = find(hermes).filter((f) => f.endsWith('.hbc'));
+if (bytecode.length === 0) failures.push(`no Hermes bytecode bundle in ${hermes}`);
 for (const f of bytecode) {
-  console.log(`bundle: ${path.relative(outDir, f)} ${fs.statSync(f).size} bytes`);
+  const bytes = checkNoStandInText(f, f);
+  console.log(`bundle: ${path.relative(hermes, f)} ${bytes.length} bytes`);
 }
 if (cacheLog && fs.existsSync(cacheLog)) process.stdout.write(fs.readFileSync(cacheLog, 'utf8'));
-console.log(`bundle built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-fs.rmSync(out, { recursive: true, force: true });
+
+const withSwaps = exportAndroid('with-swaps', {}, ['--no-bytecode']);
+const withoutSwaps = exportAndroid('without-swaps', { PELORIN_WEB_SWAPS: 'off' }, [
+  '--no-bytecode',
+]);
+const listed = (dir) =>
+  find(dir)
+    .map((f) => path.relative(dir, f))
+    .sort();
+const files = listed(withSwaps);
+const others = listed(withoutSwaps);
+if (files.join('\n') !== others.join('\n')) {
+  failures.push(`the exports hold different files:\n  ${files.join(' ')}\n  ${others.join(' ')}`);
+}
+for (const f of files) {
+  const a = path.join(withSwaps, f);
+  const b = path.join(withoutSwaps, f);
+  if (fs.existsSync(b) && !fs.readFileSync(a).equals(fs.readFileSync(b))) {
+    failures.push(`${f} differs with the web build's stand-ins in the resolver`);
+  }
+  if (f.endsWith('.js')) checkNoStandInText(a, f);
+}
+
+if (failures.length > 0) {
+  for (const failure of failures) console.error(failure);
+  console.error(`exports kept in ${temp}`);
+  process.exit(1);
+}
+console.log(
+  `${files.length} files of the Android export are the same bytes with and without the web ` +
+    `stand-ins, and none holds a stand-in's text`,
+);
+console.log(`bundle built and compared in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+fs.rmSync(temp, { recursive: true, force: true });

@@ -26,6 +26,7 @@ const steps = [
   { script: 'bundle', args: [`--max-workers=${bundleWorkers}`] },
   { script: 'test:unit', args: [`--maxWorkers=${unitWorkers}`] },
   { script: 'test:browser', args: [`--maxWorkers=${browserWorkers}`] },
+  { script: 'test:visual', args: [`--maxWorkers=${browserWorkers}`] },
   { script: 'typecheck' },
   { script: 'lint' },
   { script: 'format:check' },

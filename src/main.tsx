@@ -26,8 +26,9 @@ const platformDeps: StartDeps = {
   hideSplash: () => NativeSplash.hideAsync(),
   setSystemBars: () => {
     // Edge-to-edge draws the app behind both bars; the navigation bar's colour comes from the
-    // screen background behind it, and its icons are set light here.
-    NavigationBar.setStyle('dark');
+    // screen background behind it. The library's style names the colour of the bar's content:
+    // its Android module turns "dark" into dark icons (a light bar), so light icons are "light".
+    NavigationBar.setStyle('light');
     setStatusBarStyle('light');
     void SystemUI.setBackgroundColorAsync('#110E1C').catch(() => {});
   },

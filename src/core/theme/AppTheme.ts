@@ -28,6 +28,8 @@ export interface AppComponentStyles {
     focusedBorderColor: string;
     focusedBorderWidth: 1.5;
     errorBorderColor: string;
+    errorBorderWidth: 1;
+    focusedErrorBorderWidth: 1.5;
   };
   filledButton: { radius: 12; disabledBackground: string; disabledText: string };
   checkbox: { radius: 4 };
@@ -46,6 +48,10 @@ interface Scheme {
   surfaceContainerHighest: number;
   onSurfaceVariant: number;
   outline: number;
+}
+
+function withAlpha(value: number, alpha: number): number {
+  return ((alpha << 24) | (value & 0xffffff)) >>> 0;
 }
 
 const primary = 0xff7c3aed;
@@ -70,8 +76,10 @@ function _build(screenBackground: number, accent: number, scheme: Scheme): Pelor
     outline: c(scheme.outline),
     background: c(screenBackground),
     onBackground: c(scheme.onSurface),
-    surfaceDisabled: c(0x8c7c3aed),
-    onSurfaceDisabled: c(0xd9ffffff),
+    // The toolkit's own rule for disabled controls: on-surface at 12 % (containers) and 38 %
+    // (content). The filled button's primary look is its own (`filledButton` below).
+    surfaceDisabled: c(withAlpha(scheme.onSurface, 0x1f)),
+    onSurfaceDisabled: c(withAlpha(scheme.onSurface, 0x61)),
   };
   return {
     ...base,
@@ -100,6 +108,8 @@ function _build(screenBackground: number, accent: number, scheme: Scheme): Pelor
         focusedBorderColor: c(primary),
         focusedBorderWidth: 1.5,
         errorBorderColor: c(error),
+        errorBorderWidth: 1,
+        focusedErrorBorderWidth: 1.5,
       },
       filledButton: { radius: 12, disabledBackground: c(0x8c7c3aed), disabledText: c(0xd9ffffff) },
       checkbox: { radius: 4 },

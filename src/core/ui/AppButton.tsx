@@ -12,18 +12,21 @@ export interface AppButtonProps {
 /** The filled primary button; while busy it shows a spinner and takes no presses. */
 export function AppButton({ label, onPressed, busy = false }: AppButtonProps) {
   const theme = useAppTheme();
-  const { radius } = theme.components.filledButton;
+  const { radius, disabledBackground, disabledText } = theme.components.filledButton;
+  const disabled = busy || onPressed === undefined;
   return (
     <View>
       <Button
         mode="contained"
         onPress={busy ? undefined : onPressed}
-        disabled={busy || onPressed === undefined}
+        disabled={disabled}
         accessibilityLabel={busy ? `${label}, in progress` : undefined}
-        style={{ borderRadius: radius }}
+        // The toolkit's disabled colours are for every control; the filled button keeps its
+        // primary look, faded, so that it still reads as the form's main action.
+        style={[{ borderRadius: radius }, disabled && { backgroundColor: disabledBackground }]}
         contentStyle={styles.content}
         // The label stays laid out (invisible) while busy so the button keeps its size.
-        labelStyle={busy ? styles.hiddenLabel : undefined}
+        labelStyle={[disabled && { color: disabledText }, busy && styles.hiddenLabel]}
       >
         {label}
       </Button>

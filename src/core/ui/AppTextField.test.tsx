@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Container, ContainerScope } from '../di';
 import { AppTheme } from '../theme/AppTheme';
-import { AppTextField, autofillOf, type AppTextFieldProps } from './AppTextField';
+import { AppTextField, autofillOf, outlineOf, type AppTextFieldProps } from './AppTextField';
 
 const container = new Container();
 const wrap = (ui: ReactElement) => (
@@ -120,5 +120,17 @@ describe('autofillOf', () => {
     [undefined, undefined],
   ])('%j gives %s', (hints, expected) => {
     expect(autofillOf(hints)).toBe(expected);
+  });
+});
+
+describe('the outline by state', () => {
+  const style = AppTheme.dark.components.textField;
+  it.each([
+    [{ focused: false, error: false }, 1, '#281f3d'],
+    [{ focused: true, error: false }, 1.5, '#7c3aed'],
+    [{ focused: false, error: true }, 1, '#f43f5e'],
+    [{ focused: true, error: true }, 1.5, '#f43f5e'],
+  ])('%j: %d px in %s', (state, borderWidth, borderColor) => {
+    expect(outlineOf(style, state)).toEqual({ borderWidth, borderColor });
   });
 });

@@ -53,6 +53,24 @@ export function autofillOf(hints: readonly string[] | undefined): AutoComplete |
   return undefined;
 }
 
+type FieldStyle = ReturnType<typeof useAppTheme>['components']['textField'];
+
+/** The outline's width and colour for the field's state (a disabled field keeps the normal one). */
+export function outlineOf(
+  style: FieldStyle,
+  state: { focused: boolean; error: boolean },
+): { borderWidth: number; borderColor: string } {
+  if (state.error) {
+    return {
+      borderWidth: state.focused ? style.focusedErrorBorderWidth : style.errorBorderWidth,
+      borderColor: style.errorBorderColor,
+    };
+  }
+  if (state.focused)
+    return { borderWidth: style.focusedBorderWidth, borderColor: style.focusedBorderColor };
+  return { borderWidth: style.borderWidth, borderColor: style.borderColor };
+}
+
 /** The outlined form field shared by the app's forms. */
 export function AppTextField({
   value,
@@ -75,8 +93,10 @@ export function AppTextField({
   const style = theme.components.textField;
   // Set once from `obscure`; later renders with the same field keep the user's choice.
   const [hidden, setHidden] = useState(obscure);
+  const [focused, setFocused] = useState(false);
   const autoComplete = autofillOf(autofillHints);
   const masked = obscure && hidden;
+  const outline = outlineOf(style, { focused: focused && enabled, error: error !== undefined });
 
   return (
     <View>
@@ -106,9 +126,13 @@ export function AppTextField({
         importantForAutofill={autoComplete !== undefined ? 'yes' : 'auto'}
         disabled={!enabled}
         error={error !== undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         outlineColor={style.borderColor}
         activeOutlineColor={style.focusedBorderColor}
-        outlineStyle={{ borderRadius: style.radius }}
+        // The toolkit draws every active outline 2 px and drops a disabled one on a dark theme;
+        // the theme's widths and colours are set here for each state.
+        outlineStyle={{ borderRadius: style.radius, ...outline }}
         style={{ backgroundColor: style.fillColor }}
         left={
           // Decoration only: Paper draws it as a button, which screen readers would otherwise

@@ -8,7 +8,7 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
-import { Button, Checkbox, Snackbar, Text } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '../../../core/config/appConfigProvider';
@@ -17,6 +17,7 @@ import { useAppTheme } from '../../../core/theme/AppTheme';
 import { AppButton } from '../../../core/ui/AppButton';
 import { AppTextField } from '../../../core/ui/AppTextField';
 import { BrandLogo } from '../../../core/ui/BrandLogo';
+import { CheckboxRow } from '../../../core/ui/CheckboxRow';
 import { FormBanner } from '../../../core/ui/FormBanner';
 import { routerProvider } from '../../../navigation/routerProvider';
 import { authControllerProvider } from '../application/AuthController';
@@ -143,16 +144,12 @@ export function LoginScreen() {
 
             <View style={styles.row}>
               <View style={styles.fill}>
-                <Checkbox.Item
+                <CheckboxRow
                   label="Remember me"
-                  status={state.rememberMe ? 'checked' : 'unchecked'}
+                  checked={state.rememberMe}
                   onPress={form.toggleRememberMe}
                   disabled={busy}
-                  mode="android"
-                  position="leading"
-                  style={styles.remember}
-                  labelStyle={styles.rememberLabel}
-                  labelVariant="bodyMedium"
+                  testID="remember-me"
                 />
               </View>
               <Button
@@ -184,7 +181,13 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
       {state.snack !== undefined && (
-        <Snackbar key={state.snack.id} visible duration={snackMs} onDismiss={form.snackDismissed}>
+        <Snackbar
+          key={state.snack.id}
+          visible
+          duration={snackMs}
+          onDismiss={form.snackDismissed}
+          style={{ borderRadius: theme.components.snackbar.radius }}
+        >
           {state.snack.message}
         </Snackbar>
       )}
@@ -200,8 +203,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', textAlign: 'center' },
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  remember: { paddingHorizontal: 0, paddingVertical: 4 },
-  rememberLabel: { textAlign: 'left', flexGrow: 1 },
   signUp: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -22,6 +22,7 @@ export function RegisterScreen() {
   const router = useRead(routerProvider);
   const theme = useAppTheme();
   const keyboard = useKeyboardInset();
+  const appBar = theme.components.appBar;
 
   const isShown = useIsShown();
 
@@ -43,11 +44,23 @@ export function RegisterScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.app.screenBackground }}>
-      <Appbar.Header>
-        <Tooltip title={backLabel}>
-          <Appbar.Action icon="close" accessibilityLabel={backLabel} onPress={backToLogin} />
-        </Tooltip>
-        <Appbar.Content title="Create account" />
+      <Appbar.Header
+        mode="center-aligned"
+        elevated={false}
+        style={{ backgroundColor: appBar.backgroundColor, elevation: appBar.elevation }}
+      >
+        {/* The bar recolours its direct children; the wrapper keeps the icon's own colour. */}
+        <View>
+          <Tooltip title={backLabel}>
+            <Appbar.Action
+              icon="close"
+              color={appBar.foregroundColor}
+              accessibilityLabel={backLabel}
+              onPress={backToLogin}
+            />
+          </Tooltip>
+        </View>
+        <Appbar.Content title="Create account" color={appBar.foregroundColor} />
       </Appbar.Header>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={{ flex: 1 }}>
         <View style={{ flex: 1, marginBottom: keyboard }} testID="site-area">

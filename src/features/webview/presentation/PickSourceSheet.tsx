@@ -30,41 +30,45 @@ export function PickSourceSheet({ controller }: { controller: PickSourceControll
       statusBarTranslucent
       onRequestClose={dismiss}
     >
-      <Pressable
-        style={styles.backdrop}
-        onPress={dismiss}
-        accessibilityLabel="Close"
-        testID="pick-source-backdrop"
-      />
-      <View
-        style={[
-          styles.sheet,
-          {
-            backgroundColor: theme.app.surfaceContainerHighest,
-            paddingBottom: insets.bottom + 8,
-          },
-        ]}
-      >
-        <View style={[styles.handle, { backgroundColor: theme.app.muted }]} />
-        <List.Item
-          title="Take a photo"
-          left={(props) => <List.Icon {...props} icon="camera-outline" />}
-          onPress={() => controller.answer('camera')}
-          accessibilityRole="button"
+      <View style={styles.frame}>
+        {/* Under the whole sheet, so the page is dimmed beside its rounded corners too. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismiss}
+          accessibilityLabel="Close"
+          testID="pick-source-backdrop"
         />
-        <List.Item
-          title="Choose from gallery"
-          left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
-          onPress={() => controller.answer('gallery')}
-          accessibilityRole="button"
-        />
+        <View
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: theme.app.surfaceContainerHighest,
+              paddingBottom: insets.bottom + 8,
+            },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.app.muted }]} />
+          <List.Item
+            title="Take a photo"
+            left={(props) => <List.Icon {...props} icon="camera-outline" />}
+            onPress={() => controller.answer('camera')}
+            accessibilityRole="button"
+          />
+          <List.Item
+            title="Choose from gallery"
+            left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
+            onPress={() => controller.answer('gallery')}
+            accessibilityRole="button"
+          />
+        </View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   handle: {
     alignSelf: 'center',

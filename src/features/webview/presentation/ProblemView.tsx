@@ -1,5 +1,6 @@
 import { Button } from 'react-native-paper';
 
+import { useAppTheme } from '../../../core/theme/AppTheme';
 import { ErrorView } from '../../../core/ui/ErrorView';
 import { PageProblem } from '../application/SiteWebViewSpec';
 
@@ -52,6 +53,7 @@ export interface ProblemViewProps {
 
 export function ProblemView({ problem, offlineNow, onRetry, onBackToLogin }: ProblemViewProps) {
   const content = problemContent(problem, offlineNow);
+  const theme = useAppTheme();
   return (
     <ErrorView
       {...content}
@@ -59,7 +61,7 @@ export function ProblemView({ problem, offlineNow, onRetry, onBackToLogin }: Pro
       onAction={onRetry}
       secondaryAction={
         onBackToLogin ? (
-          <Button mode="text" onPress={onBackToLogin}>
+          <Button mode="text" textColor={theme.components.textButton.color} onPress={onBackToLogin}>
             Back to sign in
           </Button>
         ) : undefined

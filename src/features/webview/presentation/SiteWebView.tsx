@@ -12,7 +12,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { appConfigProvider } from '../../../core/config/appConfigProvider';
 import { useContainer, useRead } from '../../../core/di';
-import { argb } from '../../../core/theme/AppTheme';
+import { AppTheme, argb } from '../../../core/theme/AppTheme';
 import { OfflineBanner } from '../../../core/ui/OfflineBanner';
 import { connectivityProvider } from '../../../core/utils/connectivityProvider';
 import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
@@ -178,6 +178,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
         key={snack?.id}
         visible={snack !== undefined}
         duration={Snackbar.DURATION_SHORT}
+        style={styles.snack}
         onDismiss={() => {
           const shown = snack?.id;
           setSnack((now) => (now?.id === shown ? undefined : now));
@@ -194,4 +195,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   banner: { position: 'absolute', top: 0, left: 0, right: 0 },
+  snack: { borderRadius: AppTheme.dark.components.snackbar.radius },
 });

@@ -1,0 +1,11 @@
+/** The web build of the app in Chromium: every screen photographed and measured. */
+/** @type {import('jest').Config} */
+module.exports = {
+  testEnvironment: 'node',
+  roots: ['<rootDir>/test/visual'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  globalSetup: '<rootDir>/test/visual/globalSetup.ts',
+  globalTeardown: '<rootDir>/test/visual/globalTeardown.ts',
+  testTimeout: 60000,
+  modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/'],
+};

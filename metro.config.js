@@ -1,0 +1,47 @@
+// Metro for the app. The web build exists only for the visual test (test/visual/): on web, what
+// cannot run in a browser is replaced by a stand-in the test drives. Android and iOS resolve
+// exactly as without this file; PELORIN_WEB_SWAPS=off leaves the resolver alone on every
+// platform, which the bundle check uses to show that the Android export does not change.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const standIns = path.join(__dirname, 'test', 'visual', 'web');
+
+/** Package names replaced as a whole on web. */
+const byName = {
+  'expo-secure-store': path.join(standIns, 'secureStore.ts'),
+  'expo-navigation-bar': path.join(standIns, 'navigationBar.ts'),
+};
+
+/** Resolved files replaced on web, whichever way they are imported. */
+const byFile = new Map([
+  [path.join(__dirname, 'src', 'platform', 'envAsset.ts'), path.join(standIns, 'envAsset.ts')],
+  [
+    path.join(__dirname, 'src', 'platform', 'webview', 'ReactNativeWebViewPlatform.ts'),
+    path.join(standIns, 'webViewPlatform.tsx'),
+  ],
+]);
+
+/** React Native's BackHandler on web, wherever it comes from (Expo's CLI ships its own shim). */
+const backHandler =
+  /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]BackHandler[\\/]index\.js$/;
+
+if (process.env.PELORIN_WEB_SWAPS !== 'off') {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const next = upstream ?? context.resolveRequest;
+    if (platform !== 'web') return next(context, moduleName, platform);
+    const named = byName[moduleName];
+    if (named !== undefined) return { type: 'sourceFile', filePath: named };
+    const resolved = next(context, moduleName, platform);
+    if (resolved.type !== 'sourceFile') return resolved;
+    const swap = backHandler.test(resolved.filePath)
+      ? path.join(standIns, 'backHandler.ts')
+      : byFile.get(resolved.filePath);
+    return swap !== undefined ? { type: 'sourceFile', filePath: swap } : resolved;
+  };
+}
+
+module.exports = config;

@@ -1,0 +1,50 @@
+/**
+ * Builds the web version once (with --clear: Metro otherwise keeps the configuration of the
+ * previous build) into a temporary folder, serves it on 127.0.0.1, and makes the folder that the
+ * pictures go to.
+ */
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const types: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+export default async function globalSetup(): Promise<void> {
+  const root = path.resolve(__dirname, '..', '..');
+  const out = mkdtempSync(path.join(os.tmpdir(), 'pelorin-web-'));
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, CI: '1' } },
+  );
+  if (build.status !== 0) {
+    throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  }
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(out, pathname);
+    if (!file.startsWith(out) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(out, 'index.html'); // every route is the single page
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  process.env.PELORIN_WEB_URL = `http://127.0.0.1:${port}`;
+  process.env.PELORIN_PICTURES = mkdtempSync(path.join(os.tmpdir(), 'pelorin-screens-'));
+  (globalThis as { __pelorinWeb?: { server: http.Server; out: string } }).__pelorinWeb = {
+    server,
+    out,
+  };
+}

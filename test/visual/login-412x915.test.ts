@@ -1,0 +1,4 @@
+import { viewports } from './harness';
+import { loginScreens } from './loginScreens';
+
+loginScreens(viewports[0]);

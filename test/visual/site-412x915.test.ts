@@ -1,0 +1,4 @@
+import { viewports } from './harness';
+import { siteScreens } from './siteScreens';
+
+siteScreens(viewports[0]);

@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  box,
+  colours,
+  contrast,
+  expectColour,
+  hex,
+  launchChromium,
+  layoutProblems,
+  openApp,
+  record,
+  snap,
+  text,
+  token,
+  viewports,
+  type Launch,
+  type Viewport,
+} from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function shown(page: Page, value: string): Promise<void> {
+  await text(page, value).waitFor({ timeout: 15000 });
+}
+
+describe.each(viewports)('at %s', (viewport: Viewport) => {
+  it.each<[string, Launch, string, string]>([
+    ['config-missing', { envError: 'Unable to load asset: .env (ENOENT)' }, 'ENOENT', ''],
+    [
+      'config-invalid',
+      { env: { BASE_URL: 'https://www.pelorin.test', API_URL: 'https://api.pelorin.test' } },
+      'ConfigException',
+      'TRADE_PATH must be a page path',
+    ],
+  ])(
+    'the configuration-error screen (%s) shows its three texts on the screen background',
+    async (name, launch, failure, detail) => {
+      const page = await openApp(browser, viewport, launch);
+      await shown(page, 'App is not configured');
+      const picture = await snap(page, viewport, name);
+      expect(await layoutProblems(page)).toEqual([]);
+      expectColour(picture.pixel(4, 4), colours.background);
+      const failureText = page.getByText(failure, { exact: false }).last();
+      expect(await failureText.textContent()).toContain(detail);
+      // Aligned to the start edge, inside the screen's padding.
+      const title = await box(text(page, 'App is not configured'));
+      const body = await box(failureText);
+      expect(Math.abs(title.x - body.x)).toBeLessThan(1);
+      expect(title.x).toBeGreaterThanOrEqual(16);
+      await page.context().close();
+    },
+  );
+
+  it('the splash shows the 96 px logo, the name and the tagline while the session is restored', async () => {
+    const page = await openApp(browser, viewport, {
+      secureStore: { pelorin_access_token: token(3600) },
+      api: { me: 'hang' },
+    });
+    await shown(page, 'Trade the markets');
+    const picture = await snap(page, viewport, 'splash-restoring');
+    expect(await layoutProblems(page)).toEqual([]);
+    const logo = await box(page.getByTestId('brand-logo-image'));
+    expect(logo.width).toBeCloseTo(96, 0);
+    expect(Math.abs(logo.x + logo.width / 2 - viewport.width / 2)).toBeLessThan(1);
+    expectColour(picture.pixel(4, viewport.height / 2), colours.background);
+    const tagline = await box(text(page, 'Trade the markets'));
+    const ink = picture.ink(
+      tagline.x,
+      tagline.y,
+      tagline.width,
+      tagline.height,
+      hex(colours.background),
+    );
+    expectColour(ink, colours.muted, 12);
+    await page.context().close();
+  });
+
+  it.each<[string, Launch, string]>([
+    ['splash-unreachable', { api: { me: { status: 500 } } }, 'Can’t reach Pelorin'],
+    ['splash-offline', { api: { me: 'unreachable' } }, 'No internet connection'],
+  ])('the splash problem %s offers "Try again" in a filled button', async (name, launch, title) => {
+    const page = await openApp(browser, viewport, {
+      ...launch,
+      secureStore: { pelorin_access_token: token(3600) },
+    });
+    await shown(page, title);
+    const picture = await snap(page, viewport, name);
+    expect(await layoutProblems(page)).toEqual([]);
+    const button = await box(page.getByRole('button', { name: 'Try again' }));
+    expectColour(picture.pixel(button.x + 6, button.y + button.height / 2), colours.primary);
+    const label = await box(text(page, 'Try again'));
+    const ink = picture.ink(label.x, label.y, label.width, label.height, hex(colours.primary));
+    expect(contrast(ink, hex(colours.primary))).toBeGreaterThan(4.5);
+    await page.context().close();
+  });
+});
+
+it('the navigation bar is asked for light icons, as on the dark bar they must be', async () => {
+  const page = await openApp(browser, viewports[0], { api: { me: 'hang' } });
+  await shown(page, 'Welcome back');
+  const calls = (await page.evaluate('window.__pelorin.navigationBar')) as { icons: string }[];
+  expect(calls.length).toBeGreaterThan(0);
+  expect(calls.map((c) => c.icons)).toEqual(calls.map(() => 'light'));
+  record(viewports[0], 'navigation bar', {
+    'styles asked': calls.map((c) => JSON.stringify(c)).join(' '),
+  });
+  await page.context().close();
+});

@@ -1,0 +1,44 @@
+/**
+ * The page-side state of the web build's stand-ins, shared with the visual test through
+ * `window.__pelorin`. The test seeds `window.__pelorinSeed` before the app's script runs.
+ */
+export interface StandInSeed {
+  /** The ".env" map, or the loader's error text when `envError` is set. */
+  env?: Record<string, string>;
+  envError?: string;
+  /** Secure storage entries at launch. */
+  secureStore?: Record<string, string>;
+  /** What `navigator.userAgent` answers inside the web view. */
+  webViewUserAgent?: string;
+}
+
+export interface StandInDriver {
+  /** Every web view controller the app created, oldest first. */
+  readonly webViews: unknown[];
+  /** Calls the app's hardware-back listeners, newest first, as Android does. */
+  back(): boolean;
+  exitRequested: boolean;
+  /** Each call of the navigation bar's style, with the icon colour it gives on the phone. */
+  readonly navigationBar: { style: string; icons: 'light' | 'dark' }[];
+}
+
+interface StandInWindow {
+  __pelorinSeed?: StandInSeed;
+  __pelorin?: StandInDriver;
+}
+
+const w = globalThis as unknown as StandInWindow;
+
+export function seed(): StandInSeed {
+  return w.__pelorinSeed ?? {};
+}
+
+export function driver(): StandInDriver {
+  w.__pelorin ??= {
+    webViews: [],
+    back: () => false,
+    exitRequested: false,
+    navigationBar: [],
+  };
+  return w.__pelorin;
+}
