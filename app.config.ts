@@ -47,15 +47,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Light buttons on the dark screen background, which shows through under edge-to-edge.
     ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
     'expo-secure-store',
-    // Embedded so the icons of the first screens show without a font load at run time.
-    [
-      'expo-font',
-      {
-        fonts: [
-          './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-        ],
-      },
-    ],
+    // Embedded so the icons of the first screens show without a font load at run time; the file
+    // name is the family name the icon set asks for.
+    ['expo-font', { fonts: ['./assets/fonts/PelorinIcons.ttf'] }],
     // The site's file inputs may use the camera; the microphone is never needed.
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/withCameraPermission',
