@@ -29,6 +29,43 @@ function useAppIconSet({ types: t }) {
   };
 }
 
+// expo-router's index loads all of it, tabs, link previews and the rest, before the first
+// screen. The names the start-up path uses come from their own modules instead; any other name
+// still goes through the index.
+const expoRouterModules = {
+  ExpoRoot: 'expo-router/build/ExpoRoot.js',
+  Stack: 'expo-router/stack',
+  usePathname: 'expo-router/build/hooks/index.js',
+  router: 'expo-router/build/imperative-api.js',
+};
+
+function importExpoRouterByName({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(p) {
+        const { node } = p;
+        if (node.source.value !== 'expo-router' || node.importKind === 'type') return;
+        const own = node.specifiers.filter(
+          (s) =>
+            t.isImportSpecifier(s) &&
+            s.importKind !== 'type' &&
+            t.isIdentifier(s.imported) &&
+            s.imported.name in expoRouterModules,
+        );
+        if (own.length === 0) return;
+        const rest = node.specifiers.filter((s) => !own.includes(s));
+        p.insertBefore(
+          own.map((s) =>
+            t.importDeclaration([s], t.stringLiteral(expoRouterModules[s.imported.name])),
+          ),
+        );
+        if (rest.length === 0) p.remove();
+        else node.specifiers = rest;
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
@@ -40,6 +77,7 @@ module.exports = function (api) {
       // those are imported from their own modules instead.
       'react-native-paper/babel',
       useAppIconSet,
+      importExpoRouterByName,
     ],
   };
 };
