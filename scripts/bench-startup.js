@@ -59,7 +59,11 @@ function exportBundle(name, projectRoot, work) {
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
   const js = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
   console.log(`${name}: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { js: path.join(dir, js), map: path.join(dir, `${js}.map`) };
+  const assetDir = path.join(out, 'assets');
+  const assets = fs.existsSync(assetDir)
+    ? fs.readdirSync(assetDir).reduce((n, f) => n + fs.statSync(path.join(assetDir, f)).size, 0)
+    : 0;
+  return { js: path.join(dir, js), map: path.join(dir, `${js}.map`), assets };
 }
 
 function compileHermes(js) {
@@ -196,6 +200,7 @@ async function main() {
       ['Hermes file (bytes)', appHbc, baseHbc],
       ['modules run before the first screen', first.app.modules, first.base.modules],
       ['bytes of JavaScript run before it', first.app.bytes, first.base.bytes],
+      ['assets bundled with it (fonts, images; bytes)', app.assets, base.assets],
     ];
     console.log('\n| figure | app | baseline | app / baseline |\n| --- | ---: | ---: | ---: |');
     for (const [name, a, b] of rows) console.log(`| ${name} | ${a} | ${b} | ${ratio(a, b)} |`);
