@@ -21,7 +21,7 @@ const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
   return i < 0 ? fallback : Number(process.argv[i + 1]);
 };
-const runs = arg('--runs', 15);
+const runs = arg('--runs', 21);
 const top = arg('--top', 0);
 
 function hermesc() {
