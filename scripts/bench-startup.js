@@ -135,11 +135,10 @@ function modulesOf(js, map) {
 
 function packageOf(source) {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  return m
-    ? m[1]
-    : source.includes('/src/') || !source.includes('node_modules')
-      ? '(own code)'
-      : source;
+  if (m) return m[1];
+  return /^\/(src|assets|index)/.test(source)
+    ? "(the app's own code)"
+    : '(prelude, polyfills, shims)';
 }
 
 function costs(js, map, ranIds) {
