@@ -1,8 +1,9 @@
 /* global __dirname */
 // Start-up against the same-dependency baseline (bench/baseline): builds both Android bundles,
 // each with a Metro cache of its own, and reports as ratios app / baseline
-//   - the Hermes file's bytes (hermesc -O, as the release build makes it),
-//   - the modules run before the first screen, and the bytes of their code,
+//   - the Hermes file's bytes (the release build's: hermesc -O on the unminified bundle),
+//   - the modules run before the first screen, and the bytes of their code (the source that
+//     Hermes compiles),
 //   - the V8 time to the first screen, in pairs of runs one after the other (a proxy: no Hermes
 //     that runs this bytecode is at hand; min / median / max of the pairs' ratios).
 // It reports; it fails only when a side cannot be built or never reaches its first screen.
@@ -40,12 +41,14 @@ function exportBundle(name, projectRoot, work) {
   const started = Date.now();
   const run = spawnSync(
     'npx',
+    // The JavaScript that the release export hands to hermesc: it leaves minifying to hermesc -O.
     [
       'expo',
       'export',
       '--platform',
       'android',
       '--no-bytecode',
+      '--no-minify',
       '--source-maps',
       '--output-dir',
       out,
@@ -66,10 +69,21 @@ function exportBundle(name, projectRoot, work) {
   return { js: path.join(dir, js), map: path.join(dir, `${js}.map`), assets };
 }
 
+/** The Hermes file as the release export makes it, from the same JavaScript and flags. */
 function compileHermes(js) {
   const hbc = js.replace(/\.js$/, '.hbc');
+  const input = js.replace(/\.js$/, '.hermes.js');
+  // The export points the source map comment at the bytecode's map and drops the debug id.
+  const text = fs
+    .readFileSync(js, 'utf8')
+    .replace(/^\/\/# (sourceMappingURL|debugId)=(.*)$/gm, (_, key, v) =>
+      key === 'sourceMappingURL'
+        ? `//# sourceMappingURL=${v.replace(/\.js\.map$/, '.hbc.map')}`
+        : '',
+    );
+  fs.writeFileSync(input, text);
   return new Promise((resolve, reject) => {
-    const p = spawn(hermesc(), ['-emit-binary', '-O', '-out', hbc, js], { stdio: 'ignore' });
+    const p = spawn(hermesc(), ['-emit-binary', '-out', hbc, input, '-O'], { stdio: 'ignore' });
     p.on('exit', (code) =>
       code === 0 ? resolve(fs.statSync(hbc).size) : reject(new Error(`hermesc failed on ${js}`)),
     );
@@ -198,7 +212,7 @@ async function main() {
     const rows = [
       ['Hermes file (bytes)', appHbc, baseHbc],
       ['modules run before the first screen', first.app.modules, first.base.modules],
-      ['bytes of JavaScript run before it', first.app.bytes, first.base.bytes],
+      ['bytes of JavaScript run before it (unminified)', first.app.bytes, first.base.bytes],
       ['assets bundled with it (fonts, images; bytes)', app.assets, base.assets],
     ];
     console.log('\n| figure | app | baseline | app / baseline |\n| --- | ---: | ---: | ---: |');
