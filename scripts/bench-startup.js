@@ -9,7 +9,7 @@
 // It reports; it fails only when a side cannot be built or never reaches its first screen.
 //
 //   npm run bench:startup [-- --runs N] [-- --top N]
-// --top N also lists the N packages whose code costs most in the app's file and before its
+// --top N also lists the N packages whose code costs most in the app's bundle and before its
 // first screen, from the source map.
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -227,7 +227,7 @@ async function main() {
     if (top > 0) {
       const list = costs(app.js, app.map, new Set(first.app.ids));
       console.log(
-        `\nthe app's largest packages (bytes of minified JavaScript in the file; run before the first screen):`,
+        `\nthe app's largest packages (bytes of JavaScript in the bundle, and of it run before the first screen):`,
       );
       for (const c of list.slice(0, top))
         console.log(`  ${c.pkg.padEnd(44)} ${kb(c.bytes).padStart(11)} ${kb(c.ran).padStart(11)}`);
