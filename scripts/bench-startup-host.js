@@ -26,6 +26,7 @@ const g = vm.runInContext('globalThis', context);
 
 // --- what the bundle runs: every module factory, counted once, until the first screen
 const started = performance.now();
+const cpuAtStart = process.cpuUsage();
 let shown = null;
 const modulesRun = new Set();
 let bytesRun = 0;
@@ -323,6 +324,9 @@ function finish(tree) {
     modules: modulesRun.size,
     bytes: bytesRun,
     ms: shown - started,
+    // The process's own CPU time (all its threads): less moved by other processes on a busy
+    // machine than the wall time, and blind to the stand-ins' timer waits.
+    cpuMs: ((c) => (c.user + c.system) / 1000)(process.cpuUsage(cpuAtStart)),
     // What the first screen says, so that a run that shows an error screen is seen as one.
     texts: tree.flatMap(textsOf),
     ...(flags.includes('--ids') ? { ids: [...modulesRun] } : {}),

@@ -4,8 +4,9 @@
 //   - the Hermes file's bytes (the release build's: hermesc -O on the unminified bundle),
 //   - the modules run before the first screen, and the bytes of their code (the source that
 //     Hermes compiles),
-//   - the V8 time to the first screen, in pairs of runs one after the other (a proxy: no Hermes
-//     that runs this bytecode is at hand; min / median / max of the pairs' ratios).
+//   - the V8 time to the first screen, wall and the process's CPU time, in pairs of runs one
+//     after the other (a proxy: no Hermes that runs this bytecode is at hand; min / median / max
+//     of the pairs' ratios).
 // It reports; it fails only when a side cannot be built or never reaches its first screen.
 //
 //   npm run bench:startup [-- --runs N] [-- --top N]
@@ -190,8 +191,9 @@ async function main() {
     const [appHbc, baseHbc] = await Promise.all([compileHermes(app.js), compileHermes(base.js)]);
 
     const first = { app: runToFirstScreen(app.js, top > 0), base: runToFirstScreen(base.js) };
-    const times = { app: [], base: [] };
-    const pairs = [];
+    const kinds = ['ms', 'cpuMs'];
+    const times = Object.fromEntries(kinds.map((k) => [k, { app: [], base: [] }]));
+    const pairs = Object.fromEntries(kinds.map((k) => [k, []]));
     for (let i = 0; i < runs; i++) {
       // Alternate which side goes first, so that neither always gets the warmer machine.
       const order = i % 2 === 0 ? ['app', 'base'] : ['base', 'app'];
@@ -201,9 +203,9 @@ async function main() {
         if (r[side].modules !== first[side].modules || r[side].bytes !== first[side].bytes) {
           console.log(`note: run ${i + 1} of the ${side} ran other modules than the first run`);
         }
-        times[side].push(r[side].ms);
+        for (const k of kinds) times[k][side].push(r[side][k]);
       }
-      pairs.push(r.app.ms / r.base.ms);
+      for (const k of kinds) pairs[k].push(r.app[k] / r.base[k]);
     }
 
     console.log(
@@ -217,12 +219,15 @@ async function main() {
     ];
     console.log('\n| figure | app | baseline | app / baseline |\n| --- | ---: | ---: | ---: |');
     for (const [name, a, b] of rows) console.log(`| ${name} | ${a} | ${b} | ${ratio(a, b)} |`);
-    const t = { app: spread(times.app), base: spread(times.base), ratio: spread(pairs) };
     const ms = (s) => `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)} ms`;
-    console.log(
-      `| V8 time to the first screen, min / median / max of ${runs} pairs | ${ms(t.app)} | ${ms(t.base)} | ` +
-        `${t.ratio.min.toFixed(3)} / ${t.ratio.median.toFixed(3)} / ${t.ratio.max.toFixed(3)} |`,
-    );
+    const labels = { ms: 'V8 time to the first screen', cpuMs: 'CPU time of it' };
+    for (const k of kinds) {
+      const [a, b, r] = [spread(times[k].app), spread(times[k].base), spread(pairs[k])];
+      console.log(
+        `| ${labels[k]}, min / median / max of ${runs} pairs | ${ms(a)} | ${ms(b)} | ` +
+          `${r.min.toFixed(3)} / ${r.median.toFixed(3)} / ${r.max.toFixed(3)} |`,
+      );
+    }
 
     if (top > 0) {
       const list = costs(app.js, app.map, new Set(first.app.ids));
