@@ -60,15 +60,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // style is the buttons' colour: "light" writes windowLightNavigationBar=false.
     ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
     'expo-secure-store',
-    // Embedded so the icons of the first screens show without a font load at run time.
-    [
-      'expo-font',
-      {
-        fonts: [
-          './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-        ],
-      },
-    ],
+    // Embedded so the icons of the first screens show without a font load at run time; the file
+    // name is the family name the icon set asks for.
+    ['expo-font', { fonts: ['./assets/fonts/PelorinIcons.ttf'] }],
     // The site's file inputs may use the camera; the microphone is never needed.
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/withCameraPermission',

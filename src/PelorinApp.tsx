@@ -1,7 +1,7 @@
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './core/theme/AppTheme';
 
@@ -11,7 +11,9 @@ import { AppTheme } from './core/theme/AppTheme';
  */
 export function PelorinApp() {
   return (
-    <SafeAreaProvider>
+    // The insets Android had when the app started, so the first frame is drawn at once instead of
+    // after the native insets event (the provider renders nothing until it has insets).
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.dark}>
         <ExpoRoot context={ctx} />
       </PaperProvider>

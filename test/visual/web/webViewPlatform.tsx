@@ -31,11 +31,6 @@ export class StandInWebViewController implements WebViewController {
   private fileSelector?: (params: FileChooserParams) => Promise<readonly string[]>;
   private readonly listeners = new Set<() => void>();
 
-  setJavaScriptMode(): void {}
-  setBackgroundColor(): void {}
-  enableZoom(): void {}
-  setDebuggingEnabled(): void {}
-  setMediaPlaybackRequiresUserGesture(): void {}
   setCallbacks(callbacks: WebViewCallbacks): void {
     this.callbacks = callbacks;
   }

@@ -1,0 +1,28 @@
+// Written by scripts/make-icon-font.js: the MaterialCommunityIcons code points of the glyphs
+// in assets/fonts/PelorinIcons.ttf.
+export const glyphMap = {
+  'account-outline': 0xf0013,
+  'alert-circle-outline': 0xf05d6,
+  'arrow-left': 0xf004d,
+  'camera-outline': 0xf0d5d,
+  'cellphone-arrow-down': 0xf09d5,
+  'chart-line': 0xf012a,
+  check: 0xf012c,
+  'checkbox-blank-outline': 0xf0131,
+  'checkbox-marked': 0xf0132,
+  'chevron-down': 0xf0140,
+  'chevron-up': 0xf0143,
+  close: 0xf0156,
+  'cloud-off-outline': 0xf0164,
+  'eye-off-outline': 0xf06d1,
+  'eye-outline': 0xf06d0,
+  'image-multiple-outline': 0xf02ef,
+  'information-outline': 0xf02fd,
+  'lock-outline': 0xf0341,
+  minus: 0xf0374,
+  'minus-box': 0xf0375,
+  refresh: 0xf0450,
+  'wifi-off': 0xf05aa,
+} as const;
+
+export type IconName = keyof typeof glyphMap;
