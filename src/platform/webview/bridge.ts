@@ -40,6 +40,13 @@ export class PageGoneError extends Error {
 const post = 'window.ReactNativeWebView.postMessage';
 
 /**
+ * The wrappers below are strict: a page function they call (JSON, the answer channel, Error) can
+ * then reach neither the wrapper through `caller` nor through a stack trace's frames, and with it
+ * the wrapper's source, which holds the script (the hand-off's token among it) in any document.
+ */
+const strict = "'use strict';";
+
+/**
  * Defines `window[name] = { postMessage(text) }` for each name. Safe to run any number of times in
  * one document: a channel this script already defined is left alone.
  */
@@ -75,6 +82,7 @@ true;`;
 export function resultScript(id: string, script: string): string {
   const expression = script.replace(/[\s;]+$/, '');
   return `(function () {
+  ${strict}
   var ok = true, value = 'null', result;
   try {
     result = (
@@ -98,6 +106,7 @@ true;`;
 /** Runs `script` as statements (not one expression) and then posts an ok result with "null". */
 export function completionScript(id: string, script: string): string {
   return `(function () {
+  ${strict}
   var ok = true, value = 'null';
   try {
 ${script}

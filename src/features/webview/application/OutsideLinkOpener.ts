@@ -34,32 +34,42 @@ export class OutsideLinkOpener {
    * is dropped without a message, since nobody asked for it.
    */
   async openForNavigation(url: Uri, hasGesture: boolean | undefined): Promise<void> {
-    if (hasGesture !== true) {
-      const now = (this.deps.now ?? Date.now)();
-      if (this.lastUnprompted !== undefined && now - this.lastUnprompted < unpromptedLaunchGapMs) {
-        return;
-      }
-      this.lastUnprompted = now;
+    if (hasGesture === true) {
+      await this.open(url);
+      return;
     }
-    await this.open(url);
+    const now = (this.deps.now ?? Date.now)();
+    const before = this.lastUnprompted;
+    if (before !== undefined && now - before < unpromptedLaunchGapMs) return;
+    // Taken at once, so that links arriving while this one is opened are held back too.
+    this.lastUnprompted = now;
+    const launched = await this.open(url);
+    // Nothing left the app: a page's own fallback (its store link, a moment later) may still go.
+    if (!launched && this.lastUnprompted === now) this.lastUnprompted = before;
   }
 
-  /** For `intent:` links only the rebuilt parts are ever launched. */
-  async open(url: Uri): Promise<void> {
+  /**
+   * For `intent:` links only the rebuilt parts are ever launched. True when another app took
+   * the link.
+   */
+  async open(url: Uri): Promise<boolean> {
     if (url.scheme === 'intent') {
       const link = IntentLink.parse(url.text);
       if (link) {
-        if (link.target && (await this.launch(link.target.text))) return;
+        if (link.target && (await this.launch(link.target.text))) return true;
         if (link.fallbackUrl) {
           await this.deps.loadInWebView(link.fallbackUrl.text).catch(() => undefined);
-          return;
+          return false;
         }
-        if (link.package && (await this.launch(`market://details?id=${link.package}`))) return;
+        if (link.package && (await this.launch(`market://details?id=${link.package}`))) {
+          return true;
+        }
       }
     } else if (await this.launch(url.text)) {
-      return;
+      return true;
     }
     this.deps.snack(noAppMessage);
+    return false;
   }
 
   /** Tries each address in turn; a message when no app takes any of them. */

@@ -956,6 +956,28 @@ describe('links for other apps', () => {
     expect(snack).not.toHaveBeenCalled();
   });
 
+  it('lets a page fall back to the store when its app link opened nothing', async () => {
+    // The usual "open in app" button: the app's link, and a moment later the store.
+    const store = 'market://details?id=a.b';
+    const { c, openUrl } = await started({ launchable: [store] });
+    await expect(c.requestNavigation('myapp://path')).resolves.toBe('prevent');
+    await jest.advanceTimersByTimeAsync(300);
+    await expect(c.requestNavigation(store)).resolves.toBe('prevent');
+    expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['myapp://path', store]);
+
+    // What did leave the app still holds the next link back.
+    await jest.advanceTimersByTimeAsync(300);
+    await c.requestNavigation(store);
+    expect(openUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds back a burst that arrives while the first link is still being opened', async () => {
+    const { c, openUrl } = await started({ launchable: ['tel:+441234'] });
+    const answers = Array.from({ length: 5 }, () => c.requestNavigation('tel:+441234'));
+    await expect(Promise.all(answers)).resolves.toEqual(Array(5).fill('prevent'));
+    expect(openUrl).toHaveBeenCalledTimes(1);
+  });
+
   it('signs out when a foreign page kept in the web view goes to the sign-in page', async () => {
     const { c, onLeaveForLogin } = await started();
     c.fireUrlChange('https://news.example.org/');
