@@ -67,8 +67,13 @@ function reached(entries: string[]): { files: Set<string>; packages: Set<string>
 
 describe('what runs before the first screen', () => {
   // The router loads a route's module only when the route is shown: this is all that runs from
-  // launch to the splash screen.
-  const { files, packages } = reached(['index.tsx', 'src/app/_layout.tsx', 'src/app/index.tsx']);
+  // launch to the splash screen and the sign-in screen.
+  const { files, packages } = reached([
+    'index.tsx',
+    'src/app/_layout.tsx',
+    'src/app/index.tsx',
+    'src/app/login.tsx',
+  ]);
   const rel = [...files].map((f) => path.relative(root, f));
 
   it('follows the imports of the start-up path', () => {

@@ -49,7 +49,7 @@ describe('the app icon set', () => {
 
   it('finds the icons of the app and of the paper components it uses', () => {
     // A sample of both kinds: a collector that found none would pass every check below.
-    for (const name of ['chart-line', 'eye-off-outline', 'wifi-off', 'checkbox-marked', 'close']) {
+    for (const name of ['chart-line', 'eye-off-outline', 'wifi-off', 'check-bold', 'close']) {
       expect(names.has(name)).toBe(true);
     }
     expect(unknown).toEqual([]);
