@@ -268,12 +268,14 @@ export function loginScreens(viewport: Viewport): void {
       await page.getByRole('button', { name: 'Forgot password?' }).click();
       const message = text(page, 'No app on this phone can open that link.');
       await message.waitFor();
-      await snap(page, viewport, 'login-short-message');
-      expect(await layoutProblems(page)).toEqual([]);
+      // Measured first: the message goes away by itself after 4 s, which a busy machine can reach
+      // while the picture is being taken.
       expect(await enclosingRadius(message)).toBe(12);
-      record(viewport, 'login-short-message', { radius: 12 });
       const b = await box(message);
       expect(b.y + b.height).toBeGreaterThan(viewport.height - 120);
+      record(viewport, 'login-short-message', { radius: 12 });
+      await snap(page, viewport, 'login-short-message');
+      expect(await layoutProblems(page)).toEqual([]);
       await page.context().close();
     });
 
