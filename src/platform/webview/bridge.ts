@@ -49,7 +49,11 @@ const channelTag = '__pelorin:channel:';
 /** Channel names end at the header's line break, which is looked for this far at most. */
 const maxChannelNameLength = 64;
 
-/** The text the page-side shim posts for `message` on `channel`. */
+/**
+ * The text the page-side shim posts for `message` on `channel`. The message is not escaped, so a
+ * lone surrogate in it meets the native hop as it is; our channels post JSON texts (which escape
+ * those) and digits.
+ */
 export function channelEnvelope(channel: string, message: string): string {
   return `${channelTag}${channel}\n${message}`;
 }
