@@ -3,8 +3,9 @@
 // (the text react-native-webview hands to the controller) to the native Base64 writer's call:
 // the bridge's envelope read and sender check, the download handler, DownloadSaver.save and
 // expoDownloadDeps.writeBase64 up to expo-file-system's File.write. Only the native modules are
-// stand-ins (File.write, the share sheet). Beside it runs the same path with the envelope read
-// by JSON.parse, as the bridge did before, so the ratio comes from one run.
+// stand-ins (File.write, the share sheet). Beside it runs the same path with the envelope the
+// channel shim posted before (a JSON object with the message escaped inside it) read by
+// JSON.parse, as the bridge did then, so the ratio comes from one run.
 //
 // Each engine and variant runs in a process of its own, so that one cannot lift the other's
 // memory peak. The engines: the Node that runs this script (V8), and Hermes when the
@@ -134,11 +135,16 @@ function driver(variant, rounds) {
   var blocks = Math.floor(fileSize / block);
   var data = base64(bytes(block)).repeat(blocks) + base64(bytes(fileSize - blocks * block));
   // What the page's download script and the channel shim post, members in the same order.
-  var envelope = JSON.stringify({
-    __pelorin: 'channel',
-    channel: 'PelorinDownload',
-    message: JSON.stringify({ name: 'statement.pdf', mime: 'application/pdf', data: data }),
-  });
+  var message = JSON.stringify({ name: 'statement.pdf', mime: 'application/pdf', data: data });
+  var bridgeModule = __benchRequire(${JSON.stringify(bridgeEntry)});
+  var envelope = ${
+    variant === 'before'
+      ? "JSON.stringify({ __pelorin: 'channel', channel: 'PelorinDownload', message: message })"
+      : "bridgeModule.channelEnvelope('PelorinDownload', message)"
+  };
+  // The web view hands over one flat text; V8 would keep a concatenation as a rope until read.
+  envelope = JSON.parse(JSON.stringify(envelope));
+  message = undefined;
   var dataLength = data.length;
   data = undefined;
 
@@ -147,7 +153,7 @@ function driver(variant, rounds) {
     size: (dataLength / 4) * 3 - 1,
     written: function (text) { written(text); },
   };
-  var Bridge = __benchRequire(${JSON.stringify(bridgeEntry)}).Bridge;
+  var Bridge = bridgeModule.Bridge;
   var DownloadSaver = __benchRequire(${JSON.stringify(entry)}).DownloadSaver;
   var saver = new DownloadSaver();
   var failed;
@@ -158,7 +164,7 @@ function driver(variant, rounds) {
   var bridge = new Bridge(function (origin) { return origin === site; });
   bridge.addChannel('PelorinDownload', onDownload);
 
-  // The bridge's reader before it read the envelope member by member.
+  // The bridge's reader of the JSON envelope, before the channel header.
   function receiveAsBefore(text, origin) {
     var m;
     try { m = JSON.parse(text); } catch (e) { return; }
@@ -389,6 +395,13 @@ async function main() {
       console.log(
         `ratio to the JSON.parse envelope: first ${ratio(after.first, before.first)}, median ${ratio(after.median, before.median)}; ` +
           `peak extra ${(after.peakMedianMiB / fileMiB).toFixed(2)} x the file size (before ${(before.peakMedianMiB / fileMiB).toFixed(2)} x)`,
+      );
+      // Node keeps these ASCII texts at one byte a character; Hermes 0.12 at two.
+      const width = engine.name === 'node' ? 1 : 2;
+      const copies = (s) =>
+        ((s.peakMedianMiB * 1024 * 1024) / (results.after.dataLength * width)).toFixed(2);
+      console.log(
+        `peak extra in copies of "data" at ${width} byte${width > 1 ? 's' : ''} a character: ${copies(after)} (before ${copies(before)})`,
       );
     }
     if (!hermes) {

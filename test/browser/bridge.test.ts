@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import {
   Bridge,
+  channelEnvelope,
   channelShimScript,
   PageScriptError,
   PageScriptTimeoutError,
@@ -24,8 +25,9 @@ const received: { channel: string; message: string }[] = [];
 
 const foreignFrame = `<!doctype html><script>
   // A third-party frame that knows the channel format and tries to post into it.
-  window.ReactNativeWebView.postMessage(JSON.stringify(
-    { __pelorin: 'channel', channel: 'PelorinDownload', message: 'from-foreign-frame' }));
+  window.ReactNativeWebView.postMessage(${JSON.stringify(
+    channelEnvelope('PelorinDownload', 'from-foreign-frame'),
+  )});
 </script>`;
 
 beforeAll(async () => {
@@ -72,11 +74,30 @@ describe('channel shim in Chromium', () => {
     await page.inject(channelShimScript(bridge.channelNames));
     await page.inject(channelShimScript(bridge.channelNames));
     await page.inject(`window.PelorinPull.postMessage('1'); window.PelorinPull.postMessage(0);`);
-    await page.waitForMessage((m) => m.data.includes('"message":"0"'));
+    await page.waitForMessage((m) => m.data === channelEnvelope('PelorinPull', '0'));
     expect(received).toEqual([
       { channel: 'PelorinPull', message: '1' },
       { channel: 'PelorinPull', message: '0' },
     ]);
+  });
+
+  it('carries any text through the native channel unchanged, large ones too', async () => {
+    await page.page.goto(site.url('/'));
+    await page.inject(channelShimScript(bridge.channelNames));
+    const texts = [
+      '{"name":"say \\"hi\\" \\\\ é 😀.pdf","mime":"application/pdf","data":"QUJD"}',
+      '\nline\r\nbreaks, quotes " \' and a backslash \\ \u2028 \u0000 end\n',
+      channelEnvelope('PelorinPull', '1'),
+      `{"data":"${'QUJD'.repeat(1 << 20)}"}`,
+    ];
+    await page.page.evaluate((all) => {
+      const channel = (window as unknown as { PelorinDownload: { postMessage(t: string): void } })
+        .PelorinDownload;
+      for (const text of all) channel.postMessage(text);
+    }, texts);
+    await page.waitForMessage((m) => m.data.length > 1 << 22);
+    expect(received.map((r) => r.channel)).toEqual(texts.map(() => 'PelorinDownload'));
+    expect(received.map((r) => r.message)).toEqual(texts);
   });
 
   it('drops what a frame of another origin posts, but keeps same-origin frames', async () => {

@@ -20,6 +20,7 @@ jest.mock('expo-sharing', () => ({}));
 const pageHtml = `<!doctype html><html><body>
 <a id="blob" download="report.csv">blob</a>
 <a id="empty" download>empty</a>
+<a id="odd" download='say "hi" \\ é 😀.txt'>odd</a>
 <a id="data" download="hello.txt" href="data:text/plain;base64,aGVsbG8=">data</a>
 <a download="nested.txt" href="data:,plain%20text"><span id="nested">nested</span></a>
 <a id="web" download="page.html" href="/other">web</a>
@@ -28,6 +29,7 @@ const pageHtml = `<!doctype html><html><body>
   function blobUrl(text, type) { return URL.createObjectURL(new Blob([text], { type: type })); }
   document.getElementById('blob').href = blobUrl('a,b\\n1,2\\n', 'text/csv');
   document.getElementById('empty').href = blobUrl('x', '');
+  document.getElementById('odd').href = blobUrl('\\\\ "é"', 'text/plain');
 </script>
 </body></html>`;
 
@@ -81,6 +83,7 @@ describe('download script', () => {
   it.each([
     ['#blob', { name: 'report.csv', mime: 'text/csv', data: base64('a,b\n1,2\n') }],
     ['#empty', { name: 'download', mime: 'application/octet-stream', data: base64('x') }],
+    ['#odd', { name: 'say "hi" \\ é 😀.txt', mime: 'text/plain', data: base64('\\ "é"') }],
     ['#data', { name: 'hello.txt', mime: 'text/plain', data: base64('hello') }],
     [
       '#nested',

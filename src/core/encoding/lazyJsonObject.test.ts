@@ -20,7 +20,12 @@ describe('LazyJsonObject', () => {
     const object = LazyJsonObject.read(text);
     const parsed = JSON.parse(text) as Record<string, unknown>;
     expect(object).toBeDefined();
-    for (const key of Object.keys(parsed)) expect(object?.value(key)).toEqual(parsed[key]);
+    expect(object && [...object.keys()]).toEqual(Object.keys(parsed));
+    for (const key of Object.keys(parsed)) {
+      expect(object?.value(key)).toEqual(parsed[key]);
+      // Strings have a decoder of their own.
+      if (typeof parsed[key] === 'string') expect(object?.string(key)).toBe(parsed[key]);
+    }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -45,6 +50,7 @@ describe('LazyJsonObject', () => {
     '{"a":}',
     '{"a":"x"}}',
     '{"k\\x":1}',
+    '{"k\u0001":1}',
   ])('refuses %j, which JSON.parse gives no object for', (text) => {
     expect(LazyJsonObject.read(text)).toBeUndefined();
   });
@@ -60,11 +66,20 @@ describe('LazyJsonObject', () => {
     ]);
     expect([object?.string('bad'), object?.string('cut')]).toEqual([undefined, undefined]);
     expect([object?.value('lit'), object?.value('num')]).toEqual([undefined, undefined]);
+    // `value` refuses what JSON.parse refuses; `string` lets a raw control character through.
+    const raw = LazyJsonObject.read('{"s":"a\u0001b"}');
+    expect([raw?.value('s'), raw?.string('s')]).toEqual([undefined, 'a\u0001b']);
     expect([object?.boolean('b'), object?.has('lit'), object?.has('missing')]).toEqual([
       true,
       true,
       false,
     ]);
+  });
+
+  it('gives a string member as written, escapes kept, or none for another type', () => {
+    const object = LazyJsonObject.read('{"s":"a\\"b\\\\c\\u0041","n":1,"e":""}');
+    expect([object?.rawString('s'), object?.rawString('e')]).toEqual(['a\\"b\\\\c\\u0041', '']);
+    expect([object?.rawString('n'), object?.rawString('missing')]).toEqual([undefined, undefined]);
   });
 
   it('decodes a large member without handing it to JSON.parse', () => {

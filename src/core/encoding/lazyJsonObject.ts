@@ -1,16 +1,17 @@
 /**
  * Reads the members of a JSON object text one at a time, without `JSON.parse` on the whole text.
  *
- * The web view's channel messages are JSON objects whose one large member (a file in Base64,
- * tens of MB) dwarfs the rest. `JSON.parse` copies every character of it, escapes or not, before
- * the receiver can even see the small members that say whether the message is wanted. Here the
- * object's structure is walked with native `indexOf` searches for quotes, a value is decoded only
- * when asked for, and a string is decoded by copying the runs between its escapes, of which a
- * Base64 text has none.
+ * Messages from the web view are JSON objects whose one large member (a file in Base64, tens of
+ * MB) dwarfs the rest. `JSON.parse` copies every character of it, escapes or not, before the
+ * receiver can even see the small members that say whether the message is wanted. Here the
+ * object's structure is walked with native `indexOf` searches for quotes, and a value is decoded
+ * only when asked for: through `JSON.parse` of its own text, or for a string, by copying the runs
+ * between its escapes (of which a Base64 text has none), or not at all (`rawString`).
  *
- * Leniency, bought for that speed: raw control characters inside a string are kept rather than
- * refused, and a member that is never read is checked for its extent only (a malformed number or
- * literal there goes unnoticed). Every escape of a string that is read is checked.
+ * Leniency, bought for that speed: raw control characters inside a string read with `string` are
+ * kept rather than refused, and a member that is never read is checked for its extent only (a
+ * malformed number or literal there goes unnoticed). Keys, and every escape of a string that is
+ * read, are checked.
  */
 export class LazyJsonObject {
   private constructor(
@@ -32,11 +33,26 @@ export class LazyJsonObject {
     return this.spans.has(key);
   }
 
+  /** The members' keys, in the order they first appear. */
+  keys(): IterableIterator<string> {
+    return this.spans.keys();
+  }
+
   /** The member as a string; none when it is missing, not a string, or badly escaped. */
   string(key: string): string | undefined {
     const span = this.spans.get(key);
     if (span === undefined || this.text.charCodeAt(span.start) !== quote) return undefined;
     return decodeString(this.text, span.start, span.end - 1);
+  }
+
+  /**
+   * The text between a string member's quotes as it stands, escapes kept as written: one slice,
+   * for a member that holds none. None when it is missing or not a string.
+   */
+  rawString(key: string): string | undefined {
+    const span = this.spans.get(key);
+    if (span === undefined || this.text.charCodeAt(span.start) !== quote) return undefined;
+    return this.text.slice(span.start + 1, span.end - 1);
   }
 
   /** The member as a boolean; none when it is missing or not `true` or `false`. */
@@ -47,11 +63,10 @@ export class LazyJsonObject {
     return raw === 'true' ? true : raw === 'false' ? false : undefined;
   }
 
-  /** The member decoded as `JSON.parse` would; none when it is missing or malformed. */
+  /** The member decoded by `JSON.parse`; none when it is missing or anything `JSON.parse` refuses. */
   value(key: string): unknown {
     const span = this.spans.get(key);
     if (span === undefined) return undefined;
-    if (this.text.charCodeAt(span.start) === quote) return this.string(key);
     try {
       return JSON.parse(this.text.slice(span.start, span.end));
     } catch {
@@ -85,7 +100,7 @@ function scanObject(text: string): Map<string, Span> | undefined {
     if (text.charCodeAt(i) !== quote) return undefined;
     const keyEnd = stringEnd(text, i);
     if (keyEnd < 0) return undefined;
-    const key = decodeString(text, i, keyEnd);
+    const key = parseString(text.slice(i, keyEnd + 1));
     if (key === undefined) return undefined;
     i = skipSpace(text, keyEnd + 1);
     if (text.charCodeAt(i) !== 0x3a /* : */) return undefined;

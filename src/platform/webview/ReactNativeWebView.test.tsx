@@ -7,6 +7,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { parseUri } from '../../core/url/uri';
+import { channelEnvelope } from './bridge';
 import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
 import type { WebViewController } from './WebViewController';
 
@@ -191,7 +192,7 @@ it('delivers page events and channel messages through the library', async () => 
   });
   await c.loadRequest('https://site.example/a');
   const { fire } = await show(c);
-  const message = JSON.stringify({ __pelorin: 'channel', channel: 'PelorinPull', message: '1' });
+  const message = channelEnvelope('PelorinPull', '1');
   await fire('onHttpError', { url: 'https://site.example/a', statusCode: 502 });
   await fire('onLoadingStart', { url: 'https://site.example/a', loading: true, canGoBack: false });
   await fire('onLoadingProgress', { url: 'https://site.example/a', progress: 0.5 });

@@ -2,6 +2,7 @@ import vm from 'node:vm';
 
 import {
   Bridge,
+  channelEnvelope,
   channelShimScript,
   completionScript,
   PageGoneError,
@@ -63,18 +64,45 @@ describe('resultScript in a page', () => {
   });
 });
 
+// What a page may post on a channel; JSON texts (a download) included, awkward characters too.
+const awkward = [
+  '1',
+  '',
+  '{"name":"say \\"hi\\" \\\\ \\u2028.pdf","mime":"application/pdf","data":"QUJD"}',
+  '\nstarts and ends with line breaks\r\n',
+  'quotes " and \' backslash \\ tab \t nul \u0000 é € 😀',
+  '__pelorin:channel:PelorinPull\n0',
+  '{"__pelorin":"result","id":"id-1","ok":true,"value":"1"}',
+];
+
 describe('channelShimScript in a page', () => {
-  it('posts tagged messages and survives a second run without replacing the channel', () => {
+  it('posts the envelope of each text on its channel, and survives a second run', () => {
     const script = channelShimScript(['PelorinDownload', 'PelorinPull']);
     const posted = runInPage(
       `${script}; var first = window.PelorinPull; ${script};
        if (window.PelorinPull !== first) throw new Error('replaced');
        window.PelorinPull.postMessage(1); window.PelorinDownload.postMessage('{"a":1}');`,
     );
-    expect(posted.map((m) => parseBridgeMessage(m))).toEqual([
-      { kind: 'channel', channel: 'PelorinPull', message: '1' },
-      { kind: 'channel', channel: 'PelorinDownload', message: '{"a":1}' },
+    expect(posted).toEqual([
+      channelEnvelope('PelorinPull', '1'),
+      channelEnvelope('PelorinDownload', '{"a":1}'),
     ]);
+  });
+
+  it('hands every text to its channel exactly as the page posted it', () => {
+    const bridge = new Bridge(isSite);
+    const received: string[] = [];
+    bridge.addChannel('PelorinDownload', (m) => received.push(m));
+    const posted = runInPage(
+      `${channelShimScript(['PelorinDownload'])};
+       texts.forEach(function (t) { window.PelorinDownload.postMessage(t); });`,
+      `var texts = ${JSON.stringify(awkward)};`,
+    );
+    for (const data of posted) bridge.receive(data, site);
+    expect(received).toEqual(awkward);
+    expect(posted.map((data) => parseBridgeMessage(data))).toEqual(
+      awkward.map((message) => ({ kind: 'channel', channel: 'PelorinDownload', message })),
+    );
   });
 });
 
@@ -84,12 +112,25 @@ describe('parseBridgeMessage', () => {
     ['a JSON string', '"x"'],
     ['null', 'null'],
     ['an untagged object', '{"channel":"A","message":"m"}'],
-    ['a channel message with a number', '{"__pelorin":"channel","channel":"A","message":1}'],
+    ['a channel message as a JSON object', '{"__pelorin":"channel","channel":"A","message":"m"}'],
+    ['a header without its line break', '__pelorin:channel:PelorinPull'],
+    ['a header without a channel', '__pelorin:channel:\nm'],
+    ['a header with too long a name', `__pelorin:channel:${'A'.repeat(65)}\nm`],
+    ['a header not at the start', ' __pelorin:channel:A\nm'],
     ['a result without ok', '{"__pelorin":"result","id":"i","value":"1"}'],
     ['a result with a non-text value', '{"__pelorin":"result","id":"i","ok":true,"value":1}'],
     ['an unknown tag', '{"__pelorin":"other"}'],
   ])('ignores %s', (_what, data) => {
     expect(parseBridgeMessage(data)).toBeUndefined();
+  });
+
+  it('reads a channel name of the longest length', () => {
+    const name = 'A'.repeat(64);
+    expect(parseBridgeMessage(channelEnvelope(name, 'm'))).toEqual({
+      kind: 'channel',
+      channel: name,
+      message: 'm',
+    });
   });
 });
 
@@ -111,20 +152,47 @@ describe('Bridge', () => {
     const download = jest.fn();
     bridge.addChannel('PelorinPull', pull);
     bridge.addChannel('PelorinDownload', download);
-    const msg = (channel: string, message: string) =>
-      JSON.stringify({ __pelorin: 'channel', channel, message });
 
-    bridge.receive(msg('PelorinPull', '1'), site);
-    bridge.receive(msg('PelorinPull', '0'), 'https://evil.example');
-    bridge.receive(msg('PelorinDownload', 'x'), 'null');
-    bridge.receive(msg('Unknown', 'x'), site);
+    bridge.receive(channelEnvelope('PelorinPull', '1'), site);
+    bridge.receive(channelEnvelope('PelorinPull', '0'), 'https://evil.example');
+    bridge.receive(channelEnvelope('PelorinDownload', 'x'), 'null');
+    bridge.receive(channelEnvelope('Unknown', 'x'), site);
+    bridge.receive(channelEnvelope('PelorinPul', 'x'), site);
+    bridge.receive(channelEnvelope('PelorinPullX', 'x'), site);
 
     expect(pull.mock.calls).toEqual([['1']]);
     expect(download).not.toHaveBeenCalled();
     expect(bridge.channelNames).toEqual(['PelorinPull', 'PelorinDownload']);
   });
 
-  it('drops foreign channel messages before reading their body, and delivers large site ones whole', async () => {
+  it('refuses a channel name that cannot end the header', () => {
+    const bridge = new Bridge(isSite, nextId);
+    for (const name of ['', 'Pelorin\nPull', 'A'.repeat(65)]) {
+      expect(() => bridge.addChannel(name, () => undefined)).toThrow('Not a usable channel name');
+    }
+    expect(bridge.channelNames).toEqual([]);
+  });
+
+  it("does not read a foreign sender's text at all, even with a script answer awaited", async () => {
+    const bridge = new Bridge(isSite, nextId);
+    const download = jest.fn();
+    bridge.addChannel('PelorinDownload', download);
+    // Any look at this text (its length, a character, a search) throws.
+    const unreadable = new Proxy(Object(''), {
+      get() {
+        throw new Error('the text was read');
+      },
+    }) as string;
+    bridge.receive(unreadable, 'https://evil.example');
+    const pending = bridge.runWithResult(() => undefined, 'x');
+    bridge.receive(unreadable, 'https://evil.example');
+    expect(() => bridge.receive(unreadable, site)).toThrow('the text was read');
+    bridge.failPending();
+    await expect(pending).rejects.toBeInstanceOf(PageGoneError);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('hands a large download over whole, without parsing it', () => {
     const bridge = new Bridge(isSite, nextId);
     const download = jest.fn();
     bridge.addChannel('PelorinDownload', download);
@@ -133,28 +201,29 @@ describe('Bridge', () => {
       mime: 'application/pdf',
       data: 'QUJD'.repeat(1 << 18),
     });
-    const data = JSON.stringify({
-      __pelorin: 'channel',
-      channel: 'PelorinDownload',
-      message: file,
-    });
     const parse = jest.spyOn(JSON, 'parse');
-    const longestParsed = () => Math.max(0, ...parse.mock.calls.map(([text]) => text.length));
     try {
-      bridge.receive(data, 'https://evil.example');
+      bridge.receive(channelEnvelope('PelorinDownload', file), site);
       expect(parse).not.toHaveBeenCalled();
-      // Even with a script answer awaited, a foreign message is not read.
-      const pending = bridge.runWithResult(() => undefined, 'x');
-      bridge.receive(data, 'https://evil.example');
-      expect(parse).not.toHaveBeenCalled();
-      bridge.receive(data, site);
-      expect(longestParsed()).toBeLessThan(100);
-      bridge.failPending();
-      await expect(pending).rejects.toBeInstanceOf(PageGoneError);
     } finally {
       parse.mockRestore();
     }
     expect(download.mock.calls).toEqual([[file]]);
+  });
+
+  it('never takes a channel text for a script answer', async () => {
+    const bridge = new Bridge(isSite, nextId);
+    const pull = jest.fn();
+    bridge.addChannel('PelorinPull', pull);
+    const result = bridge.runWithResult(() => undefined, 'x');
+    const settled = jest.fn();
+    result.then(settled, settled);
+    bridge.receive(channelEnvelope('PelorinPull', answer('id-1', true, '"forged"')), site);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    expect(pull.mock.calls).toEqual([[answer('id-1', true, '"forged"')]]);
+    bridge.receive(answer('id-1', true, '"real"'), site);
+    await expect(result).resolves.toBe('"real"');
   });
 
   it('resolves a result only for the id it injected, and only from the site', async () => {

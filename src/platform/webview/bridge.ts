@@ -1,7 +1,13 @@
 /**
  * The one message channel react-native-webview gives us (`window.ReactNativeWebView.postMessage`)
  * carries two kinds of traffic: named channel messages from page scripts, and the answers of
- * scripts the app runs for a result. Every message is a JSON object tagged `__pelorin`.
+ * scripts the app runs for a result.
+ *
+ * A channel message is a one-line header naming the channel, then the page's text exactly as it
+ * was posted (see `channelEnvelope`). A download carries a whole file in that text, so taking it
+ * out is one slice: no escaping in the page and no unescaping here, which on an engine without
+ * substring views would cost another copy of the file. A script answer is a JSON object tagged
+ * `__pelorin`.
  *
  * `window.ReactNativeWebView` exists in every frame of every origin, so a channel message counts
  * only when its sender's origin is the site, and a script answer only when it comes from the site's
@@ -39,6 +45,27 @@ export class PageGoneError extends Error {
 
 const post = 'window.ReactNativeWebView.postMessage';
 
+const channelTag = '__pelorin:channel:';
+/** Channel names end at the header's line break, which is looked for this far at most. */
+const maxChannelNameLength = 64;
+
+/**
+ * The text the page-side shim posts for `message` on `channel`. The message is not escaped, so a
+ * lone surrogate in it meets the native hop as it is; our channels post JSON texts (which escape
+ * those) and digits.
+ */
+export function channelEnvelope(channel: string, message: string): string {
+  return `${channelTag}${channel}\n${message}`;
+}
+
+/** The channel and the message's start, or none when `data` is no channel envelope. */
+function channelHeader(data: string): { channel: string; body: number } | undefined {
+  if (!data.startsWith(channelTag)) return undefined;
+  const from = channelTag.length;
+  const end = data.slice(from, from + maxChannelNameLength + 1).indexOf('\n');
+  return end <= 0 ? undefined : { channel: data.slice(from, from + end), body: from + end + 1 };
+}
+
 /**
  * The wrappers below are strict: a page function they call (JSON, the answer channel, Error) can
  * then reach neither the wrapper through `caller` nor through a stack trace's frames, and with it
@@ -57,9 +84,10 @@ export function channelShimScript(names: readonly string[]): string {
     names.forEach(function (name) {
       var existing = window[name];
       if (existing && existing.__pelorinChannel === true) return;
+      var header = ${JSON.stringify(channelTag)} + name + '\\n';
       var channel = {
         postMessage: function (text) {
-          ${post}(JSON.stringify({ __pelorin: 'channel', channel: name, message: String(text) }));
+          ${post}(header + String(text));
         }
       };
       Object.defineProperty(channel, '__pelorinChannel', { value: true });
@@ -124,27 +152,15 @@ true;`;
 
 /** Our own messages only; anything else the page posts is not ours and yields undefined. */
 export function parseBridgeMessage(data: string): BridgeMessage | undefined {
+  const header = channelHeader(data);
+  if (header) return { kind: 'channel', channel: header.channel, message: data.slice(header.body) };
   const envelope = LazyJsonObject.read(data);
-  if (!envelope) return undefined;
-  const tag = envelope.string('__pelorin');
-  if (tag === 'channel') {
-    const channel = envelope.string('channel');
-    return channel === undefined ? undefined : channelMessage(envelope, channel);
-  }
-  if (tag === 'result') {
-    const id = envelope.string('id');
-    return id === undefined ? undefined : resultMessage(envelope, id);
-  }
-  return undefined;
+  if (!envelope || envelope.string('__pelorin') !== 'result') return undefined;
+  const id = envelope.string('id');
+  return id === undefined ? undefined : resultMessage(envelope, id);
 }
 
-type ChannelMessage = Extract<BridgeMessage, { kind: 'channel' }>;
 type ResultMessage = Extract<BridgeMessage, { kind: 'result' }>;
-
-function channelMessage(envelope: LazyJsonObject, channel: string): ChannelMessage | undefined {
-  const message = envelope.string('message');
-  return message === undefined ? undefined : { kind: 'channel', channel, message };
-}
 
 function resultMessage(envelope: LazyJsonObject, id: string): ResultMessage | undefined {
   const ok = envelope.boolean('ok');
@@ -184,6 +200,10 @@ export class Bridge {
 
   /** The page-side object itself comes from `channelShimScript`. */
   addChannel(name: string, handler: (message: string) => void): void {
+    // The name ends the envelope's header, so it can hold no line break.
+    if (name === '' || name.length > maxChannelNameLength || name.includes('\n')) {
+      throw new Error(`Not a usable channel name: ${JSON.stringify(name)}`);
+    }
     this.channels.set(name, handler);
   }
 
@@ -214,24 +234,19 @@ export class Bridge {
   /**
    * Hand every message from the web view here, with the origin the web view names as sender.
    *
-   * A message can carry a whole file, so what decides whether it is wanted (the sender, the tag,
-   * the channel or the script id) is read first and its body is decoded only for a taker. Channels
-   * and scripts belong to site documents only, so a foreign sender's text is not read at all.
+   * A message can carry a whole file, so what decides whether it is wanted (the sender, then the
+   * channel or the script id) is read first, and the rest only for a taker. Channels and scripts
+   * belong to site documents only, so a foreign sender's text is not read at all.
    */
   receive(data: string, senderOrigin: string): void {
     if (!this.isSiteOrigin(senderOrigin)) return;
-    const envelope = LazyJsonObject.read(data);
-    if (!envelope) return;
-    const tag = envelope.string('__pelorin');
-    if (tag === 'channel') {
-      const channel = envelope.string('channel');
-      const handler = channel === undefined ? undefined : this.channels.get(channel);
-      if (channel === undefined || !handler) return;
-      const message = channelMessage(envelope, channel);
-      if (message) handler(message.message);
+    const header = channelHeader(data);
+    if (header) {
+      this.channels.get(header.channel)?.(data.slice(header.body));
       return;
     }
-    if (tag !== 'result') return;
+    const envelope = LazyJsonObject.read(data);
+    if (!envelope || envelope.string('__pelorin') !== 'result') return;
     const id = envelope.string('id');
     const waiting = id === undefined ? undefined : this.pending.get(id);
     if (id === undefined || !waiting) return;

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../core/config/AppConfig';
 import { appConfigProvider } from '../../core/config/appConfigProvider';
 import { Container, override } from '../../core/di';
+import { channelEnvelope } from './bridge';
 import { ReactNativeWebViewController } from './ReactNativeWebViewController';
 import { webViewPlatformProvider } from './webViewPlatformProvider';
 
@@ -21,7 +22,7 @@ it('accepts channel messages only from pages of the configured site', () => {
   const send = (origin: string, message: string) =>
     c.onMessage({
       url: origin,
-      data: JSON.stringify({ __pelorin: 'channel', channel: 'PelorinDownload', message }),
+      data: channelEnvelope('PelorinDownload', message),
     });
   send('https://pelorin.example', 'site');
   send('https://www.pelorin.example', 'www');

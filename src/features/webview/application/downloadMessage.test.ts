@@ -39,6 +39,8 @@ describe('readDownloadMessage', () => {
     '{"a":01}',
     '{"name":"bad \\x escape","data":"AA=="}',
     '{"a":"x"}}',
+    '{"name":"raw \u0001 control","data":"AA=="}',
+    '{"na\u0001me":"x","data":"AA=="}',
   ])('answers none for %j, as JSON.parse throws or gives no object', (text) => {
     let parsed: unknown;
     try {
@@ -53,6 +55,7 @@ describe('readDownloadMessage', () => {
   it('takes a string "data" as written, escapes included, and finds its end past escaped quotes', () => {
     expect(readDownloadMessage('{"data":"a\\"b\\\\","n":1}')?.get('data')).toBe('a\\"b\\\\');
     expect(readDownloadMessage('{"data":"\\u0041"}')?.get('data')).toBe('\\u0041');
+    expect(readDownloadMessage('{"data":"a\u0001b"}')?.get('data')).toBe('a\u0001b');
   });
 
   it('keeps "__proto__" as a plain member', () => {
