@@ -1,0 +1,130 @@
+/**
+ * The trading start and its failures, end to end: the real host and hand-off on a Chromium web
+ * view against the stand-in site.
+ */
+import type { Browser } from 'playwright-core';
+
+import { PageProblem } from '../../src/features/webview/application/SiteWebViewSpec';
+import {
+  eventually,
+  launchJourneyChromium,
+  openJourney,
+  seen,
+  startJourneySites,
+  tradePageSaw,
+  tradingPageShown,
+  type Journey,
+  type JourneySites,
+} from './siteJourney';
+
+jest.mock('react-native', () => ({
+  AppState: { addEventListener: () => ({ remove: () => undefined }) },
+}));
+jest.mock('../../src/core/storage/AppPrefs', () => ({ appPrefsProvider: {} }));
+jest.mock('../../src/core/config/appConfigProvider', () => ({ appConfigProvider: {} }));
+jest.mock('../../src/platform/webview/webViewPlatformProvider', () => ({
+  webViewPlatformProvider: {},
+}));
+jest.mock('../../src/features/webview/application/expoDownloadDeps', () => ({}));
+jest.mock('../../src/features/webview/application/keepOriginalName', () => ({}));
+jest.mock('expo-document-picker', () => ({}));
+jest.mock('expo-image-picker', () => ({}));
+jest.mock('../../src/platform/envAsset', () => ({}));
+jest.mock('expo-haptics', () => ({ ImpactFeedbackStyle: {}, impactAsync: async () => undefined }));
+
+let browser: Browser;
+let sites: JourneySites;
+let journey: Journey | undefined;
+
+beforeAll(async () => {
+  [browser, sites] = await Promise.all([launchJourneyChromium(), startJourneySites()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sites?.close();
+});
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+  sites.site.reset();
+  sites.site.clearRequests();
+  await sites.site.setDown(false);
+});
+
+describe('the trading start', () => {
+  it('hands the session to the site before the trading page runs, then shows it', async () => {
+    journey = await openJourney(browser, sites);
+    expect(seen(journey.host)).toMatchObject({ cover: true, problem: undefined });
+    await tradingPageShown(journey);
+
+    // The page's first script already saw the token, the theme and the marker cookie.
+    expect(await tradePageSaw(journey)).toEqual({
+      token: expect.stringMatching(/^present \(\d+ characters\)$/),
+      theme: 'dark',
+      cookie: '1',
+    });
+    // And the site's API took that token as the user's.
+    await eventually(
+      'the signed-in user',
+      () => journey!.controller.currentPage.textContent('#user'),
+      (t) => t === 'trader',
+    );
+    // The blank document never reached the server; the trading page did, with the cookie.
+    const pages = sites.site.requests.filter((r) => !r.path.startsWith('/api/'));
+    expect(pages.map((r) => r.path)).not.toContain('/');
+    expect(pages.find((r) => r.path === '/trade')?.cookie).toMatch(/pel_session=1/);
+    expect(seen(journey.host)).toEqual({
+      problem: undefined,
+      cover: false,
+      progress: undefined,
+      snack: undefined,
+    });
+  });
+
+  it('keeps the theme the site already has on a repeat', async () => {
+    journey = await openJourney(browser, sites, { storedTheme: 'light' });
+    await tradingPageShown(journey);
+    expect((await tradePageSaw(journey)).theme).toBe('light');
+    // The user switches to dark on the site; the next trading screen (same web view process)
+    // must not put the app's stored "light" back.
+    await journey.controller.currentPage.click('#toggle-theme');
+    await eventually('the switched theme', () => tradePageSaw(journey!), (s) => s.theme === 'dark');
+    const first = journey;
+    journey = await openJourney(browser, sites, { storedTheme: 'light', platform: first.platform });
+    await tradingPageShown(journey);
+    expect((await tradePageSaw(journey)).theme).toBe('dark');
+    await journey.close();
+    journey = first;
+  });
+});
+
+describe('failures on the way', () => {
+  it.each<[string, (s: JourneySites) => Promise<void> | void, PageProblem]>([
+    ['the site refusing connections', (s) => s.site.setDown(true), PageProblem.offline],
+    ['a 503 trading page', (s) => s.site.overridePage('/trade', { status: 503 }), PageProblem.server],
+    [
+      'a redirect to another host that answers 503',
+      (s) => s.site.overridePage('/trade', { redirect: `${s.otherOrigin}/down` }),
+      PageProblem.server,
+    ],
+  ])('%s shows its problem, and Try again (tapped twice) brings the page back', async (_n, arrange, problem) => {
+    await arrange(sites);
+    journey = await openJourney(browser, sites);
+    const shown = await eventually('the problem', () => seen(journey!.host), (s) => s.problem !== undefined);
+    expect(shown).toMatchObject({ problem, cover: false });
+
+    sites.site.reset();
+    await sites.site.setDown(false);
+    const j = journey;
+    const problems: (PageProblem | undefined)[] = [];
+    const stop = j.host.subscribe(() => problems.push(j.host._problem));
+    void j.host._retry();
+    void j.host._retry();
+    await tradingPageShown(j);
+    stop();
+    // No problem flashed up on the way back.
+    expect(problems.filter((p) => p !== undefined)).toEqual([]);
+    expect((await tradePageSaw(j)).token).toMatch(/^present/);
+    expect((await tradePageSaw(j)).cookie).toBe('1');
+  });
+});
