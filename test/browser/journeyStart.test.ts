@@ -4,12 +4,15 @@
  */
 import type { Browser } from 'playwright-core';
 
+import { htmlLoadLimitMs } from '../../src/features/webview/application/SiteWebViewHost';
 import { PageProblem } from '../../src/features/webview/application/SiteWebViewSpec';
 import {
   eventually,
+  HeldTimers,
   launchJourneyChromium,
   openJourney,
   seen,
+  storageOf,
   startJourneySites,
   tradePageSaw,
   tradingPageShown,
@@ -35,6 +38,7 @@ jest.mock('expo-haptics', () => ({ ImpactFeedbackStyle: {}, impactAsync: async (
 let browser: Browser;
 let sites: JourneySites;
 let journey: Journey | undefined;
+const timers = new HeldTimers(htmlLoadLimitMs);
 
 beforeAll(async () => {
   [browser, sites] = await Promise.all([launchJourneyChromium(), startJourneySites()]);
@@ -43,7 +47,9 @@ afterAll(async () => {
   await browser?.close();
   await sites?.close();
 });
+beforeEach(() => timers.install());
 afterEach(async () => {
+  timers.uninstall();
   await journey?.close();
   journey = undefined;
   sites.site.reset();
@@ -126,5 +132,11 @@ describe('failures on the way', () => {
     expect(problems.filter((p) => p !== undefined)).toEqual([]);
     expect((await tradePageSaw(j)).token).toMatch(/^present/);
     expect((await tradePageSaw(j)).cookie).toBe('1');
+    // The start steps' 25 s limits pass: none of them may put a problem over the working page.
+    timers.elapse();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen(j.host)).toMatchObject({ problem: undefined, cover: false });
+    // The token went to the site only, never into the foreign page that was shown meanwhile.
+    expect(await storageOf(j, sites.otherOrigin)).toEqual({});
   });
 });

@@ -75,7 +75,14 @@ export interface JourneySites {
 function otherRoutes(siteOrigin: () => string) {
   return {
     '/': html('<!doctype html><title>Other</title><h1>Another website</h1>'),
-    '/down': html('<!doctype html><h1>503</h1>', 503),
+    // A 503 page that finishes late: its picture takes a while, as over a phone's network.
+    '/down': html('<!doctype html><h1>503</h1><img src="/slow.png">', 503),
+    '/slow.png': (_req: unknown, res: import('node:http').ServerResponse) => {
+      setTimeout(() => {
+        res.writeHead(404);
+        res.end();
+      }, 600);
+    },
     '/to-login': (_req: unknown, res: import('node:http').ServerResponse) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
@@ -332,6 +339,18 @@ export async function tradingPageShown(j: Journey): Promise<void> {
   );
 }
 
+/** What a foreign origin holds in its local storage, read in a page of the same web view process. */
+export async function storageOf(j: Journey, origin: string): Promise<Record<string, string>> {
+  const page = await j.platform.context.newPage();
+  try {
+    await page.route(`${origin}/__storage`, (r) => r.fulfill({ contentType: 'text/html', body: '' }));
+    await page.goto(`${origin}/__storage`);
+    return await page.evaluate(() => ({ ...localStorage }));
+  } finally {
+    await page.close();
+  }
+}
+
 export function pageUrl(j: Journey): string {
   try {
     return j.controller.currentPage.url();
@@ -360,4 +379,50 @@ export function fixtureFile(name: string, body: string): string {
 
 export function readBack(file: string): string {
   return readFileSync(file, 'utf8');
+}
+
+/**
+ * Holds back the timers of one long limit (the start step's 25 s), so that a journey can let
+ * that time pass at once; every other timer runs as usual (the browser driver needs its own).
+ */
+export class HeldTimers {
+  private readonly held = new Map<number, () => void>();
+  private readonly realSet = global.setTimeout;
+  private readonly realClear = global.clearTimeout;
+  private next = 1e9;
+
+  constructor(private readonly delayMs: number) {}
+
+  install(): void {
+    const self = this;
+    const fakeSet = function (handler: () => void, ms?: number, ...args: unknown[]) {
+      if (ms !== self.delayMs) return self.realSet(handler, ms, ...args);
+      const id = self.next++;
+      self.held.set(id, () => handler(...(args as [])));
+      return id as unknown as NodeJS.Timeout;
+    };
+    const fakeClear = function (id?: NodeJS.Timeout | string | number) {
+      if (typeof id === 'number' && self.held.delete(id)) return;
+      self.realClear(id as NodeJS.Timeout);
+    };
+    global.setTimeout = fakeSet as unknown as typeof global.setTimeout;
+    global.clearTimeout = fakeClear as unknown as typeof global.clearTimeout;
+  }
+
+  uninstall(): void {
+    global.setTimeout = this.realSet;
+    global.clearTimeout = this.realClear;
+    this.held.clear();
+  }
+
+  get pending(): number {
+    return this.held.size;
+  }
+
+  /** The held time passes: every held timer fires. */
+  elapse(): void {
+    const due = [...this.held.values()];
+    this.held.clear();
+    for (const run of due) run();
+  }
 }
