@@ -19,7 +19,9 @@
  *   here passes unasked. `target=_blank`: the app sets `setSupportMultipleWindows(false)`, so
  *   Android loads it in the same view after asking; Chromium opens a window instead, so the
  *   window is closed as soon as it exists and its address is asked about here and loaded in this
- *   view when allowed.
+ *   view when allowed. Addresses that never become a request (tel:, mailto:, intent:, market:,
+ *   an app's own scheme) reach Android's callback too; Chromium reports them only as a requested
+ *   navigation (`Page.frameRequestedNavigation`), which is asked about here.
  * - Page started (`onPageStarted` of the host): the app's controller starts a page when the
  *   library's `onLoadingStart` (from `doUpdateVisitedHistory`, that is the commit) reports a
  *   document still loading. Here: `Page.frameNavigated` of the main frame, the commit.
@@ -378,6 +380,11 @@ export class ChromiumWebViewController implements WebViewController {
     cdp.on('Page.domContentEventFired', () => this.callbacks.onProgress?.(70));
     cdp.on('Page.loadEventFired', () => this.onLoad());
     cdp.on('Page.windowOpen', (e) => void this.onWindowOpen(e.url));
+    cdp.on('Page.frameRequestedNavigation', (e) => {
+      if (e.frameId === this.mainFrameId && e.disposition === 'currentTab') {
+        void this.onOtherSchemeNavigation(e.url);
+      }
+    });
     cdp.on('Page.fileChooserOpened', (e) => void this.onFileChooser(cdp, e));
     cdp.on('Network.requestWillBeSent', (e) => {
       if (e.type === 'Document' && e.frameId === this.mainFrameId && !e.redirectResponse) {
@@ -402,9 +409,12 @@ export class ChromiumWebViewController implements WebViewController {
     cdp.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
     // The popup of a target=_blank link is closed before it shows anything.
     const closePopups = (p: Page) => {
-      void p.opener().then((opener) => {
-        if (opener === page) return p.close();
-      }).catch(() => undefined);
+      void p
+        .opener()
+        .then((opener) => {
+          if (opener === page) return p.close();
+        })
+        .catch(() => undefined);
     };
     this.options.context.on('page', closePopups);
     page.on('close', () => this.options.context.off('page', closePopups));
@@ -470,6 +480,27 @@ export class ChromiumWebViewController implements WebViewController {
       else await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
     } catch {
       // The page went away meanwhile.
+    }
+  }
+
+  /**
+   * Addresses that never become a request (tel:, mailto:, intent:, market:, the app's own
+   * scheme): Chromium hands them to the system, where Android asks the app first. Chromium does
+   * nothing with them headless, so the answer only matters when it is to navigate: Android then
+   * fails the load as an unknown scheme.
+   */
+  private async onOtherSchemeNavigation(url: string): Promise<void> {
+    if (this.dead || /^(https?|data|blob|about|javascript|file):/i.test(url)) return;
+    const decide = this.callbacks.onNavigationRequest;
+    const decision = decide ? await decide({ url, isMainFrame: true }) : 'navigate';
+    this.events.push({ kind: 'asked', url, decision });
+    if (decision === 'navigate' && !this.dead) {
+      this.callbacks.onPageFinished?.(url);
+      this.callbacks.onWebResourceError?.({
+        errorType: 'unsupportedScheme',
+        isForMainFrame: true,
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+      });
     }
   }
 
@@ -573,7 +604,8 @@ export class ChromiumWebViewController implements WebViewController {
     } else {
       await cdp.send('Runtime.callFunctionOn', {
         objectId,
-        functionDeclaration: 'function () { this.dispatchEvent(new Event("cancel", { bubbles: true })); }',
+        functionDeclaration:
+          'function () { this.dispatchEvent(new Event("cancel", { bubbles: true })); }',
       });
     }
   }

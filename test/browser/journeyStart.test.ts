@@ -2,6 +2,8 @@
  * The trading start and its failures, end to end: the real host and hand-off on a Chromium web
  * view against the stand-in site.
  */
+import './journeyMocks';
+
 import type { Browser } from 'playwright-core';
 
 import { htmlLoadLimitMs } from '../../src/features/webview/application/SiteWebViewHost';
@@ -19,21 +21,6 @@ import {
   type Journey,
   type JourneySites,
 } from './siteJourney';
-
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => undefined }) },
-}));
-jest.mock('../../src/core/storage/AppPrefs', () => ({ appPrefsProvider: {} }));
-jest.mock('../../src/core/config/appConfigProvider', () => ({ appConfigProvider: {} }));
-jest.mock('../../src/platform/webview/webViewPlatformProvider', () => ({
-  webViewPlatformProvider: {},
-}));
-jest.mock('../../src/features/webview/application/expoDownloadDeps', () => ({}));
-jest.mock('../../src/features/webview/application/keepOriginalName', () => ({}));
-jest.mock('expo-document-picker', () => ({}));
-jest.mock('expo-image-picker', () => ({}));
-jest.mock('../../src/platform/envAsset', () => ({}));
-jest.mock('expo-haptics', () => ({ ImpactFeedbackStyle: {}, impactAsync: async () => undefined }));
 
 let browser: Browser;
 let sites: JourneySites;
@@ -94,7 +81,11 @@ describe('the trading start', () => {
     // The user switches to dark on the site; the next trading screen (same web view process)
     // must not put the app's stored "light" back.
     await journey.controller.currentPage.click('#toggle-theme');
-    await eventually('the switched theme', () => tradePageSaw(journey!), (s) => s.theme === 'dark');
+    await eventually(
+      'the switched theme',
+      () => tradePageSaw(journey!),
+      (s) => s.theme === 'dark',
+    );
     const first = journey;
     journey = await openJourney(browser, sites, { storedTheme: 'light', platform: first.platform });
     await tradingPageShown(journey);
@@ -107,36 +98,47 @@ describe('the trading start', () => {
 describe('failures on the way', () => {
   it.each<[string, (s: JourneySites) => Promise<void> | void, PageProblem]>([
     ['the site refusing connections', (s) => s.site.setDown(true), PageProblem.offline],
-    ['a 503 trading page', (s) => s.site.overridePage('/trade', { status: 503 }), PageProblem.server],
+    [
+      'a 503 trading page',
+      (s) => s.site.overridePage('/trade', { status: 503 }),
+      PageProblem.server,
+    ],
     [
       'a redirect to another host that answers 503',
       (s) => s.site.overridePage('/trade', { redirect: `${s.otherOrigin}/down` }),
       PageProblem.server,
     ],
-  ])('%s shows its problem, and Try again (tapped twice) brings the page back', async (_n, arrange, problem) => {
-    await arrange(sites);
-    journey = await openJourney(browser, sites);
-    const shown = await eventually('the problem', () => seen(journey!.host), (s) => s.problem !== undefined);
-    expect(shown).toMatchObject({ problem, cover: false });
+  ])(
+    '%s shows its problem, and Try again (tapped twice) brings the page back',
+    async (_n, arrange, problem) => {
+      await arrange(sites);
+      journey = await openJourney(browser, sites);
+      const shown = await eventually(
+        'the problem',
+        () => seen(journey!.host),
+        (s) => s.problem !== undefined,
+      );
+      expect(shown).toMatchObject({ problem, cover: false });
 
-    sites.site.reset();
-    await sites.site.setDown(false);
-    const j = journey;
-    const problems: (PageProblem | undefined)[] = [];
-    const stop = j.host.subscribe(() => problems.push(j.host._problem));
-    void j.host._retry();
-    void j.host._retry();
-    await tradingPageShown(j);
-    stop();
-    // No problem flashed up on the way back.
-    expect(problems.filter((p) => p !== undefined)).toEqual([]);
-    expect((await tradePageSaw(j)).token).toMatch(/^present/);
-    expect((await tradePageSaw(j)).cookie).toBe('1');
-    // The start steps' 25 s limits pass: none of them may put a problem over the working page.
-    timers.elapse();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(seen(j.host)).toMatchObject({ problem: undefined, cover: false });
-    // The token went to the site only, never into the foreign page that was shown meanwhile.
-    expect(await storageOf(j, sites.otherOrigin)).toEqual({});
-  });
+      sites.site.reset();
+      await sites.site.setDown(false);
+      const j = journey;
+      const problems: (PageProblem | undefined)[] = [];
+      const stop = j.host.subscribe(() => problems.push(j.host._problem));
+      void j.host._retry();
+      void j.host._retry();
+      await tradingPageShown(j);
+      stop();
+      // No problem flashed up on the way back.
+      expect(problems.filter((p) => p !== undefined)).toEqual([]);
+      expect((await tradePageSaw(j)).token).toMatch(/^present/);
+      expect((await tradePageSaw(j)).cookie).toBe('1');
+      // The start steps' 25 s limits pass: none of them may put a problem over the working page.
+      timers.elapse();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(seen(j.host)).toMatchObject({ problem: undefined, cover: false });
+      // The token went to the site only, never into the foreign page that was shown meanwhile.
+      expect(await storageOf(j, sites.otherOrigin)).toEqual({});
+    },
+  );
 });

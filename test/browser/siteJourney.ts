@@ -15,7 +15,10 @@ import { generate } from 'selfsigned';
 
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { parseUri } from '../../src/core/url/uri';
-import { DownloadSaver, type DownloadDeps } from '../../src/features/webview/application/DownloadSaver';
+import {
+  DownloadSaver,
+  type DownloadDeps,
+} from '../../src/features/webview/application/DownloadSaver';
 import { downloadScript } from '../../src/features/webview/application/downloadScript';
 import { pullScript } from '../../src/features/webview/application/pullScript';
 import { SiteWebViewHost } from '../../src/features/webview/application/SiteWebViewHost';
@@ -45,7 +48,9 @@ export const siteHost = 'site.test';
 export const otherHost = 'other.test';
 
 export function launchJourneyChromium(): Promise<Browser> {
-  return launchChromium([`--host-resolver-rules=MAP ${siteHost} 127.0.0.1, MAP ${otherHost} 127.0.0.1`]);
+  return launchChromium([
+    `--host-resolver-rules=MAP ${siteHost} 127.0.0.1, MAP ${otherHost} 127.0.0.1`,
+  ]);
 }
 
 async function certificate(): Promise<{ key: string; cert: string }> {
@@ -343,7 +348,9 @@ export async function tradingPageShown(j: Journey): Promise<void> {
 export async function storageOf(j: Journey, origin: string): Promise<Record<string, string>> {
   const page = await j.platform.context.newPage();
   try {
-    await page.route(`${origin}/__storage`, (r) => r.fulfill({ contentType: 'text/html', body: '' }));
+    await page.route(`${origin}/__storage`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '' }),
+    );
     await page.goto(`${origin}/__storage`);
     return await page.evaluate(() => ({ ...localStorage }));
   } finally {
@@ -425,4 +432,16 @@ export class HeldTimers {
     this.held.clear();
     for (const run of due) run();
   }
+}
+
+/** The site's page follows a link of its own (a script click: no user gesture). */
+export async function follow(j: Journey, href: string): Promise<void> {
+  // A script text, not a function: the test's compiler would rewrite a function's body.
+  await j.controller.currentPage.evaluate(`(function () {
+    var a = document.createElement('a');
+    a.href = ${JSON.stringify(href)};
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  })()`);
 }

@@ -55,9 +55,7 @@ export interface StandInOptions {
 }
 
 export type PageOverride =
-  | { readonly status: number }
-  | { readonly redirect: string }
-  | { readonly stall: true };
+  { readonly status: number } | { readonly redirect: string } | { readonly stall: true };
 
 /** One request the site received, as its server saw it. */
 export interface SiteRequest {
