@@ -61,7 +61,7 @@ describe('links that stay in the web view', () => {
       (u) => u === `${sites.otherOrigin}/`,
     );
     expect(journey.launched).toEqual([]);
-    expect(seen(journey.host)).toMatchObject({ problem: undefined, snack: undefined });
+    expect(seen(journey)).toMatchObject({ problem: undefined, snack: undefined });
   });
 
   it('opens a target=_blank link in the same web view, with no window left over', async () => {
@@ -154,12 +154,12 @@ describe('links that leave the app', () => {
       await follow(journey, href);
       await eventually(
         'the answer',
-        () => ({ l: journey.launched, s: seen(journey.host).snack }),
+        () => ({ l: journey.launched, s: seen(journey).snack }),
         (v) => v.l.length > 0 || v.s !== undefined,
       );
       await settled();
       expect(journey.launched).toEqual(launched);
-      expect(seen(journey.host)).toMatchObject({ snack, problem: undefined });
+      expect(seen(journey)).toMatchObject({ snack, problem: undefined });
       expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
     },
   );
@@ -177,6 +177,6 @@ describe('links that leave the app', () => {
       (u) => u === `${sites.otherOrigin}/`,
     );
     expect(journey.launched).toEqual([]);
-    expect(seen(journey.host)).toMatchObject({ snack: undefined, problem: undefined });
+    expect(seen(journey)).toMatchObject({ snack: undefined, problem: undefined });
   });
 });

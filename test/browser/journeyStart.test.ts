@@ -14,6 +14,8 @@ import {
   launchJourneyChromium,
   openJourney,
   seen,
+  tryAgain,
+  watchProblems,
   storageOf,
   startJourneySites,
   tradePageSaw,
@@ -47,7 +49,7 @@ afterEach(async () => {
 describe('the trading start', () => {
   it('hands the session to the site before the trading page runs, then shows it', async () => {
     journey = await openJourney(browser, sites);
-    expect(seen(journey.host)).toMatchObject({ cover: true, problem: undefined });
+    expect(seen(journey)).toMatchObject({ cover: true, problem: undefined });
     await tradingPageShown(journey);
 
     // The page's first script already saw the token, the theme and the marker cookie.
@@ -66,7 +68,7 @@ describe('the trading start', () => {
     const pages = sites.site.requests.filter((r) => !r.path.startsWith('/api/'));
     expect(pages.map((r) => r.path)).not.toContain('/');
     expect(pages.find((r) => r.path === '/trade')?.cookie).toMatch(/pel_session=1/);
-    expect(seen(journey.host)).toEqual({
+    expect(seen(journey)).toEqual({
       problem: undefined,
       cover: false,
       progress: undefined,
@@ -115,7 +117,7 @@ describe('failures on the way', () => {
       journey = await openJourney(browser, sites);
       const shown = await eventually(
         'the problem',
-        () => seen(journey!.host),
+        () => seen(journey!),
         (s) => s.problem !== undefined,
       );
       expect(shown).toMatchObject({ problem, cover: false });
@@ -124,9 +126,9 @@ describe('failures on the way', () => {
       await sites.site.setDown(false);
       const j = journey;
       const problems: (PageProblem | undefined)[] = [];
-      const stop = j.host.subscribe(() => problems.push(j.host._problem));
-      void j.host._retry();
-      void j.host._retry();
+      const stop = watchProblems(j, problems);
+      void tryAgain(j);
+      void tryAgain(j);
       await tradingPageShown(j);
       stop();
       // No problem flashed up on the way back.
@@ -136,7 +138,7 @@ describe('failures on the way', () => {
       // The start steps' 25 s limits pass: none of them may put a problem over the working page.
       timers.elapse();
       await new Promise((r) => setTimeout(r, 50));
-      expect(seen(j.host)).toMatchObject({ problem: undefined, cover: false });
+      expect(seen(j)).toMatchObject({ problem: undefined, cover: false });
       // The token went to the site only, never into the foreign page that was shown meanwhile.
       expect(await storageOf(j, sites.otherOrigin)).toEqual({});
     },

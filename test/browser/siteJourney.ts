@@ -23,6 +23,7 @@ import { downloadScript } from '../../src/features/webview/application/downloadS
 import { pullScript } from '../../src/features/webview/application/pullScript';
 import { SiteWebViewHost } from '../../src/features/webview/application/SiteWebViewHost';
 import {
+  type PageProblem,
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '../../src/features/webview/application/SiteWebViewSpec';
@@ -325,8 +326,11 @@ export async function eventually<T>(
   return last;
 }
 
-/** What the user sees of the host. */
-export function seen(host: SiteWebViewHost) {
+// What the user sees and does, in one place, so the journeys read the same over any host shape.
+
+/** What the user sees of the host: problem view, first-load cover, progress bar, last snack. */
+export function seen(j: Journey) {
+  const host = j.host;
   return {
     problem: host._problem,
     cover: host.showsCover,
@@ -335,11 +339,31 @@ export function seen(host: SiteWebViewHost) {
   };
 }
 
+/** Whether a page load is under way in the host's eyes. */
+export function loading(j: Journey): boolean {
+  return j.host._loading;
+}
+
+/** The problem view's "Try again". */
+export function tryAgain(j: Journey): Promise<void> {
+  return j.host._retry();
+}
+
+/** The system back gesture. */
+export function back(j: Journey): Promise<void> {
+  return j.host._handleBack();
+}
+
+/** Every problem value the host shows from now on, until the returned stop is called. */
+export function watchProblems(j: Journey, into: (PageProblem | undefined)[]): () => void {
+  return j.host.subscribe(() => into.push(j.host._problem));
+}
+
 /** The trading page is shown, finished, with no cover and no problem. */
 export async function tradingPageShown(j: Journey): Promise<void> {
   await eventually(
     'the trading page',
-    () => ({ ...seen(j.host), url: pageUrl(j), loading: j.host._loading }),
+    () => ({ ...seen(j), url: pageUrl(j), loading: loading(j) }),
     (s) => s.url.endsWith('/trade') && !s.cover && s.problem === undefined && !s.loading,
   );
 }
