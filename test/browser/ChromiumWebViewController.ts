@@ -262,7 +262,6 @@ export class ChromiumWebViewController implements WebViewController {
   async reload(): Promise<void> {
     if (this.dead || !this.page) {
       const restore = this.htmlShown || !this.committedUrl ? this.lastHtml : this.committedUrl;
-      this.dead = false;
       if (typeof restore === 'string') await this.loadRequest(restore);
       else if (restore) await this.loadHtmlString(restore.html, restore.baseUrl);
       return;
@@ -318,8 +317,17 @@ export class ChromiumWebViewController implements WebViewController {
   /** Kills the renderer, as the system does under memory pressure. */
   async crashRenderer(): Promise<void> {
     const cdp = await this.view();
-    await cdp.send('Page.crash').catch(() => undefined);
-    await this.currentPage.waitForEvent('crash').catch(() => undefined);
+    const crashed = this.currentPage.waitForEvent('crash', { timeout: 5000 });
+    // The session dies with the renderer, so this call never answers.
+    cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+  }
+
+  /** A finger goes down on the page at (x, y) and lifts again at once. */
+  async touch(x: number, y: number): Promise<void> {
+    const cdp = await this.view();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   /** Closes the view's page; used when the test ends. */
@@ -662,7 +670,12 @@ export async function chromiumWebViewPlatform(
   browser: Browser,
   isSiteOrigin: (origin: string) => boolean,
 ): Promise<ChromiumWebViewPlatform> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  // A phone-sized screen that takes touches, as the pull script listens to touches.
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    hasTouch: true,
+    viewport: { width: 412, height: 800 },
+  });
   const controllers: ChromiumWebViewController[] = [];
   const cookies = new ChromiumCookieManager(context);
   return {

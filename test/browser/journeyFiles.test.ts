@@ -91,8 +91,20 @@ describe('file inputs', () => {
   const tap = (selector: string) => journey.controller.currentPage.click(selector);
 
   it.each<[string, string, string | undefined, string[], string]>([
-    ['a photo input with capture goes straight to the camera', '#file-0', undefined, ['camera'], 'receipt.png'],
-    ['a photo input asks for the source, here the gallery', '#file-1', 'gallery', ['gallery'], 'receipt.png'],
+    [
+      'a photo input with capture goes straight to the camera',
+      '#file-0',
+      undefined,
+      ['camera'],
+      'receipt.png',
+    ],
+    [
+      'a photo input asks for the source, here the gallery',
+      '#file-1',
+      'gallery',
+      ['gallery'],
+      'receipt.png',
+    ],
     [
       'a PDF or CSV input opens the file picker for those types',
       '#file-5',

@@ -354,6 +354,32 @@ export function back(j: Journey): Promise<void> {
   return j.host._handleBack();
 }
 
+/**
+ * One finger pulls down from (x, y) by `distance`: the page hears the touch start (and answers
+ * over its pull channel), the app's pointer handling follows the finger.
+ */
+export async function pull(j: Journey, x: number, y: number, distance: number): Promise<void> {
+  const pointer = 1;
+  j.host._onPointerDown(pointer, x, y);
+  await j.controller.touch(x, y);
+  // The page's answer travels over its channel before the finger has moved far.
+  await eventually(
+    "the page's pull answer",
+    () => j.host._pageAtTop,
+    (v) => v !== undefined,
+    2000,
+  );
+  for (let travelled = 20; travelled <= distance; travelled += 20) {
+    j.host._onPointerMove(pointer, x, y + travelled);
+  }
+  j.host._onPointerEnd(pointer);
+}
+
+/** Whether the pull spinner is up. */
+export function refreshing(j: Journey): boolean {
+  return j.host._refreshing;
+}
+
 /** Every problem value the host shows from now on, until the returned stop is called. */
 export function watchProblems(j: Journey, into: (PageProblem | undefined)[]): () => void {
   return j.host.subscribe(() => into.push(j.host._problem));
