@@ -383,11 +383,16 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     const override = overrides.get(p);
     if (override && 'stall' in override) return;
     if (override && 'status' in override) {
-      return send(res, override.status, 'text/html; charset=utf-8', `<h1>${override.status}</h1>`);
+      // Its picture comes late, so the page finishes a while after its status is known.
+      const body = `<h1>${override.status}</h1><img src="/late-picture" alt="">`;
+      return send(res, override.status, 'text/html; charset=utf-8', body);
     }
     if (override) {
       res.writeHead(302, { location: override.redirect, 'cache-control': 'no-store' });
       return void res.end();
+    }
+    if (p === '/late-picture') {
+      return later(600, () => send(res, 404, 'text/plain', 'no picture'));
     }
     if (p === '/stall') return; // headers never come; the socket stays open until the client gives up
     if (p === '/redirect') {
