@@ -17,7 +17,6 @@ import type {
   WebViewController,
   WebViewCookieManager,
   WebViewPlatform,
-  WebViewSettings,
   WebViewViewProps,
 } from '../src/platform/webview/WebViewController';
 
@@ -53,21 +52,11 @@ class FailureQueue {
   }
 }
 
-/** Android's own defaults, so a test sees when the app forgets to set one. */
-export const defaultFakeSettings: Readonly<WebViewSettings> = {
-  javaScriptMode: 'disabled',
-  backgroundColor: 0xffffffff,
-  zoomEnabled: true,
-  debuggingEnabled: false,
-  mediaPlaybackRequiresUserGesture: true,
-};
-
 export class FakeWebViewController implements WebViewController {
   readonly loads: FakeLoad[] = [];
   /** Every script run, with or without a result, in order. */
   readonly scripts: string[] = [];
   readonly channels = new Map<string, (message: string) => void>();
-  readonly settings: WebViewSettings = { ...defaultFakeSettings };
   callbacks: WebViewCallbacks = {};
   permissionHandler?: (request: PermissionRequest) => Promise<PermissionDecision>;
   fileSelectorHandler?: (params: FileChooserParams) => Promise<readonly string[]>;
@@ -120,28 +109,6 @@ export class FakeWebViewController implements WebViewController {
 
   get lastLoad(): FakeLoad | undefined {
     return this.loads[this.loads.length - 1];
-  }
-
-  // Settings
-
-  setJavaScriptMode(mode: WebViewSettings['javaScriptMode']): void {
-    this.settings.javaScriptMode = mode;
-  }
-
-  setBackgroundColor(argb: number): void {
-    this.settings.backgroundColor = argb;
-  }
-
-  enableZoom(enabled: boolean): void {
-    this.settings.zoomEnabled = enabled;
-  }
-
-  setDebuggingEnabled(enabled: boolean): void {
-    this.settings.debuggingEnabled = enabled;
-  }
-
-  setMediaPlaybackRequiresUserGesture(required: boolean): void {
-    this.settings.mediaPlaybackRequiresUserGesture = required;
   }
 
   // Registration
@@ -241,9 +208,16 @@ export class FakeWebViewController implements WebViewController {
   }
 
   /** With no navigation callback the web view follows the link, as Android does. */
-  async requestNavigation(url: string, isMainFrame = true): Promise<NavigationDecision> {
+  async requestNavigation(
+    url: string,
+    isMainFrame = true,
+    hasGesture?: boolean,
+  ): Promise<NavigationDecision> {
     const handler = this.callbacks.onNavigationRequest;
-    return handler ? handler({ url, isMainFrame }) : 'navigate';
+    if (!handler) return 'navigate';
+    return handler(
+      hasGesture === undefined ? { url, isMainFrame } : { url, isMainFrame, hasGesture },
+    );
   }
 
   /** Throws when the page posts to a channel that was never added, so typos show up. */
@@ -350,8 +324,11 @@ export interface FakeWebViewPlatform extends WebViewPlatform {
   readonly controller: FakeWebViewController;
 }
 
-function FakeWebView(_props: WebViewViewProps) {
-  return createElement(View, { testID: 'fake-web-view' });
+function FakeWebView({ backgroundColor }: WebViewViewProps) {
+  return createElement(View, {
+    testID: 'fake-web-view',
+    accessibilityHint: String(backgroundColor),
+  });
 }
 
 export function fakeWebViewPlatform(): FakeWebViewPlatform {

@@ -14,28 +14,66 @@ export interface Uri {
   readonly path: string;
   readonly query?: string;
   readonly fragment?: string;
-  /** The text the URI was parsed from, unchanged. */
+  /**
+   * The normalised form of the URI (scheme and host folded, a default port dropped, escapes of
+   * unreserved characters decoded, dot segments removed): the parts above are read from this text,
+   * so whatever is built from it later is the URI that was checked.
+   */
   readonly text: string;
+}
+
+type Components = ReturnType<typeof fastUri.parse>;
+
+function componentsOf(text: string): Components | undefined {
+  try {
+    const c = fastUri.parse(text);
+    return c.error ? undefined : c;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Parses without throwing; none when the text is not a well-formed URI reference. */
 export function parseUri(text: string): Uri | undefined {
+  const first = componentsOf(text);
+  if (!first) return undefined;
+  let normal: string;
   try {
-    const c = fastUri.parse(text);
-    if (c.error) return undefined;
-    return {
-      scheme: c.scheme ?? '',
-      userinfo: c.userinfo,
-      host: typeof c.host === 'string' ? c.host.toLowerCase() : '',
-      port: typeof c.port === 'number' ? c.port : undefined,
-      path: c.path ?? '',
-      query: c.query,
-      fragment: c.fragment,
-      text,
-    };
+    normal = fastUri.serialize(first);
+    if (first.path === '' && first.host) {
+      // http(s) serialising writes "/" for an empty path; the address is kept as it was written.
+      const root = fastUri.serialize({ ...first, query: undefined, fragment: undefined });
+      if (root.endsWith('/') && normal.startsWith(root)) {
+        normal = root.slice(0, -1) + normal.slice(root.length);
+      }
+    }
   } catch {
     return undefined;
   }
+  // Read back from the normal form so that the parts and the text cannot disagree.
+  const c = componentsOf(normal);
+  if (!c) return undefined;
+  return {
+    scheme: c.scheme ?? '',
+    userinfo: c.userinfo,
+    host: typeof c.host === 'string' ? c.host.toLowerCase() : '',
+    port: typeof c.port === 'number' ? c.port : undefined,
+    path: c.path ?? '',
+    query: c.query,
+    fragment: c.fragment,
+    text: normal,
+  };
+}
+
+/**
+ * Reads an address the way a browser does before parsing it: a "%" that does not start a
+ * two-digit escape stands for itself (the WHATWG URL standard keeps it, RFC 3986 refuses it), so
+ * it is escaped first. Chromium reports such addresses unchanged (".../login?next=/t?ref=50%");
+ * everything else it reports is already in its canonical form. None when the address still
+ * cannot be read.
+ */
+export function readAddress(text: string): Uri | undefined {
+  return parseUri(text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
 }
 
 /** RFC 3986 reference resolution (dot segments removed). */

@@ -37,7 +37,7 @@ function findNative(node: unknown): JsonNode | undefined {
 async function show(controller: WebViewController) {
   const p = platform();
   const View = p.View;
-  const screen = await render(<View controller={controller} />);
+  const screen = await render(<View controller={controller} backgroundColor={0xff110e1c} />);
   const native = () => {
     const found = findNative(screen.toJSON());
     if (!found) throw new Error('no native web view');
@@ -65,11 +65,6 @@ async function show(controller: WebViewController) {
 
 function configured(): WebViewController {
   const c = platform().createController();
-  c.setJavaScriptMode('unrestricted');
-  c.setBackgroundColor(0xff110e1c);
-  c.enableZoom(false);
-  c.setDebuggingEnabled(false);
-  c.setMediaPlaybackRequiresUserGesture(false);
   c.addJavaScriptChannel('PelorinDownload', () => undefined);
   return c;
 }

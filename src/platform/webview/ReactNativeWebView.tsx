@@ -19,7 +19,7 @@ import {
   type NativeWebViewRef,
   ReactNativeWebViewController,
 } from './ReactNativeWebViewController';
-import type { WebViewViewProps } from './WebViewController';
+import { fixedWebViewSettings as fixed, type WebViewViewProps } from './WebViewController';
 
 /** Replaces the library's white loading overlay, which would cover the page on every reload. */
 const renderNothing = () => <View />;
@@ -62,15 +62,15 @@ function eventHandlers(c: ReactNativeWebViewController) {
 }
 
 /** Draws the Android System WebView for a controller made by the same platform. */
-export function ReactNativeWebView({ controller }: WebViewViewProps) {
+export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
     throw new Error('This web view draws only controllers of its own platform.');
   }
   const c = controller;
   const state = useSyncExternalStore(c.subscribe, c.getState);
-  const { settings, source } = state;
+  const { source } = state;
   const shim = useMemo(() => channelShimScript(state.channelNames), [state.channelNames]);
-  const background = argb(settings.backgroundColor);
+  const background = argb(backgroundColor);
 
   // Stable, so the library does not re-subscribe its native listeners on every render.
   const handlers = useMemo(() => eventHandlers(c), [c]);
@@ -96,12 +96,12 @@ export function ReactNativeWebView({ controller }: WebViewViewProps) {
       containerStyle={{ backgroundColor: background }}
       originWhitelist={allOrigins}
       setSupportMultipleWindows={false}
-      javaScriptEnabled={settings.javaScriptMode === 'unrestricted'}
+      javaScriptEnabled={fixed.javaScriptEnabled}
       domStorageEnabled
-      setBuiltInZoomControls={settings.zoomEnabled}
+      setBuiltInZoomControls={fixed.zoomEnabled}
       setDisplayZoomControls={false}
-      webviewDebuggingEnabled={settings.debuggingEnabled}
-      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+      webviewDebuggingEnabled={fixed.debuggingEnabled}
+      mediaPlaybackRequiresUserAction={fixed.mediaPlaybackRequiresUserGesture}
       renderLoading={renderNothing}
       injectedJavaScriptBeforeContentLoaded={shim}
       injectedJavaScript={shim}

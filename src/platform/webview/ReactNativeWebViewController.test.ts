@@ -551,7 +551,7 @@ describe('file chooser and permission hooks', () => {
   });
 });
 
-describe('loads and settings', () => {
+describe('loads', () => {
   it('holds the first load as the source until the view exists, then loads through it', async () => {
     const module = fakeModule();
     const controller = new ReactNativeWebViewController({ module, isSiteOrigin });
@@ -576,20 +576,8 @@ describe('loads and settings', () => {
     expect(seen[0]).not.toEqual(seen[1]);
   });
 
-  it('keeps settings for the view and clears web storage through the module', async () => {
+  it('clears web storage through the module and reloads through the view', async () => {
     const { controller, module, page } = setUp();
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(0xff110e1c);
-    controller.enableZoom(false);
-    controller.setDebuggingEnabled(false);
-    controller.setMediaPlaybackRequiresUserGesture(false);
-    expect(controller.state.settings).toEqual({
-      javaScriptMode: 'unrestricted',
-      backgroundColor: 0xff110e1c,
-      zoomEnabled: false,
-      debuggingEnabled: false,
-      mediaPlaybackRequiresUserGesture: false,
-    });
     await controller.clearLocalStorage();
     expect(module.clearWebStorage).toHaveBeenCalledTimes(1);
     await controller.reload();

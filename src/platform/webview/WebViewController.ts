@@ -9,6 +9,11 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export interface NavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /**
+   * Whether a user's tap started it (Android's WebResourceRequest.hasGesture); absent when the
+   * platform does not say, which is always the case today.
+   */
+  readonly hasGesture?: boolean;
 }
 
 /** Android's WebViewClient.ERROR_* codes, by name. */
@@ -25,6 +30,8 @@ export type WebResourceErrorType =
 
 export interface WebResourceError {
   readonly errorType: WebResourceErrorType;
+  /** The address that failed, when the platform names it. */
+  readonly url?: string;
   /** Absent counts as not for the main frame. */
   readonly isForMainFrame?: boolean;
   readonly description?: string;
@@ -71,23 +78,18 @@ export interface PermissionRequest {
 
 export type PermissionDecision = 'grant' | 'deny';
 
-export interface WebViewSettings {
-  javaScriptMode: 'unrestricted' | 'disabled';
-  /** ARGB. */
-  backgroundColor: number;
-  zoomEnabled: boolean;
-  debuggingEnabled: boolean;
-  mediaPlaybackRequiresUserGesture: boolean;
-}
+/**
+ * The settings every view of this app has; they never change, so the view applies them itself:
+ * scripts on, zoom off, web contents debugging off, media playback without a user gesture.
+ */
+export const fixedWebViewSettings = Object.freeze({
+  javaScriptEnabled: true,
+  zoomEnabled: false,
+  debuggingEnabled: false,
+  mediaPlaybackRequiresUserGesture: false,
+});
 
 export interface WebViewController {
-  /** Settings take effect on the next render of the view; nothing to await. */
-  setJavaScriptMode(mode: WebViewSettings['javaScriptMode']): void;
-  setBackgroundColor(argb: number): void;
-  enableZoom(enabled: boolean): void;
-  setDebuggingEnabled(enabled: boolean): void;
-  setMediaPlaybackRequiresUserGesture(required: boolean): void;
-
   setCallbacks(callbacks: WebViewCallbacks): void;
   /** A page-side object `name` with `postMessage(text)`; messages from non-site senders are dropped. */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
@@ -100,7 +102,10 @@ export interface WebViewController {
 
   /** A plain GET without extra headers; resolves once the web view has accepted the load. */
   loadRequest(url: string): Promise<void>;
-  /** "text/html" with the given base URL, whose origin the document then has. */
+  /**
+   * "text/html" with the given base URL, whose origin the document then has. Its page events name
+   * the base URL (the web view may add the root path "/") or "about:blank", its history entry.
+   */
   loadHtmlString(html: string, baseUrl: string): Promise<void>;
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
@@ -130,6 +135,8 @@ export interface WebViewCookieManager {
 
 export interface WebViewViewProps {
   readonly controller: WebViewController;
+  /** ARGB; shown behind and before the page. */
+  readonly backgroundColor: number;
 }
 
 /** Creates controllers, draws the view bound to one, and gives the process-wide cookie store. */

@@ -52,7 +52,26 @@ describe('IntentLink.parse', () => {
     ['intent://p', undefined],
     ['https://pelorin.example/#Intent;scheme=app;end', undefined],
     ['INTENT://p#Intent;scheme=app;end', undefined],
+    // The web view loads the fallback, so a bare "%" in it is read as the web view reads it.
+    [
+      'intent://p#Intent;S.browser_fallback_url=https%3A%2F%2Fx.example%2F%3Fq%3D50%25;end',
+      { fallbackUrl: 'https://x.example/?q=50%25' },
+    ],
+    // The parts are in their normal form.
+    [
+      'intent://P/a/../b#Intent;scheme=APP;S.browser_fallback_url=HTTPS://X.Example:443/;end',
+      { target: 'app://p/b', fallbackUrl: 'https://x.example/' },
+    ],
   ])('%s', (text, expected) => {
     expect(parts(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['intent://p#Intent;scheme=MyApp;end', 'myapp'],
+    ['intent:pelorin:///login#Intent;end', 'pelorin'],
+    ['intent://p#Intent;package=a.b;end', undefined],
+    ['intent:#Intent;scheme=bad scheme;end', 'bad scheme'],
+  ])('%s names the scheme %p', (text, scheme) => {
+    expect(IntentLink.parse(text)?.scheme).toBe(scheme);
   });
 });

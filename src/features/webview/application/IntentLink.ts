@@ -1,4 +1,4 @@
-import { parseUri, percentDecode, type Uri } from '../../../core/url/uri';
+import { parseUri, percentDecode, readAddress, type Uri } from '../../../core/url/uri';
 
 const prefix = 'intent:';
 const marker = '#Intent;';
@@ -14,11 +14,18 @@ export class IntentLink {
   readonly fallbackUrl?: Uri;
   /** The target app's Android package name, for its store page. */
   readonly package?: string;
+  /**
+   * The scheme the link names, in lower case: its "scheme" parameter or, without one, the scheme
+   * its body begins with (Android then reads the body as the address itself). Only checked, never
+   * launched.
+   */
+  readonly scheme?: string;
 
-  constructor(parts: { target?: Uri; fallbackUrl?: Uri; package?: string }) {
+  constructor(parts: { target?: Uri; fallbackUrl?: Uri; package?: string; scheme?: string }) {
     this.target = parts.target;
     this.fallbackUrl = parts.fallbackUrl;
     this.package = parts.package;
+    this.scheme = parts.scheme;
   }
 
   /** None when `text` is not an `intent:` link with an "#Intent;" part. */
@@ -38,16 +45,23 @@ export class IntentLink {
     const scheme = params.get('scheme');
     const rebuilt = scheme ? parseUri(`${scheme}:${body}`) : undefined;
     const target = rebuilt?.scheme ? rebuilt : undefined;
+    const named = scheme ?? /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(body)?.[1];
 
     const fallbackText = params.get('S.browser_fallback_url');
     // A fallback whose percent-encoding is malformed counts as no fallback.
     const decoded = fallbackText === undefined ? undefined : percentDecode(fallbackText);
-    const fallback = decoded === undefined ? undefined : parseUri(decoded);
+    // The web view loads the fallback, so it is read as the web view would read it.
+    const fallback = decoded === undefined ? undefined : readAddress(decoded);
     const fallbackUrl =
       fallback && (fallback.scheme === 'http' || fallback.scheme === 'https')
         ? fallback
         : undefined;
 
-    return new IntentLink({ target, fallbackUrl, package: params.get('package') || undefined });
+    return new IntentLink({
+      target,
+      fallbackUrl,
+      package: params.get('package') || undefined,
+      scheme: named ? named.toLowerCase() : undefined,
+    });
   }
 }

@@ -1,15 +1,14 @@
 import { AppConfig } from '../../../core/config/AppConfig';
 import type { Observable } from '../../../core/di';
 import type { PermissionRequest } from '../../../platform/webview/WebViewController';
+import { deferred } from '../../../../test/deferred';
 import { fakeWebViewPlatform, type FakeWebViewController } from '../../../../test/fakeWebView';
-import {
-  htmlLoadLimitMs,
-  noAppMessage,
-  SiteWebViewHost,
-  webViewStoreLink,
-  webViewStorePage,
-  type SiteWebViewHostDeps,
-} from './SiteWebViewHost';
+import { isStarting, progressBar, showsCover } from './hostLoadState';
+import { noAppMessage, unpromptedLaunchGapMs } from './OutsideLinkOpener';
+import { PullGesture } from './PullGesture';
+import { SiteWebViewHost, type SiteWebViewHostDeps } from './SiteWebViewHost';
+import { htmlLoadLimitMs } from './StartStep';
+import { webViewStoreLink, webViewStorePage } from './WebViewVersionCheck';
 import {
   blankDocument,
   PageProblem,
@@ -74,6 +73,8 @@ function setup(options: Setup = {}) {
   const confirmExit = jest.fn(async (): Promise<boolean | undefined> => false);
   const exitApp = jest.fn();
   const haptic = jest.fn();
+  const snack = jest.fn((_text: string) => undefined);
+  const onPullAnswer = jest.fn((_message: string) => undefined);
   const spec: SiteWebViewSpec = {
     mode: SiteWebViewMode.trade,
     startUrl: trade,
@@ -94,8 +95,23 @@ function setup(options: Setup = {}) {
     requestCameraPermission,
     confirmExit,
     exitApp,
-    haptic,
+    snack,
+    onPullAnswer: (message) => {
+      onPullAnswer(message);
+      pull.onPullMessage(message);
+    },
     ...options.deps,
+  });
+  // The screen component's pull gesture, wired to the host the same way.
+  const pull = new PullGesture({
+    get refreshing() {
+      return host.state.load.refreshing;
+    },
+    get hasProblem() {
+      return host.state.load.problem !== undefined;
+    },
+    reload: () => void host.reload(),
+    haptic,
   });
   const redraws = jest.fn();
   host.subscribe(redraws);
@@ -116,6 +132,10 @@ function setup(options: Setup = {}) {
     confirmExit,
     exitApp,
     haptic,
+    snack,
+    lastSnack: () => snack.mock.calls.at(-1)?.[0],
+    onPullAnswer,
+    pull,
     redraws,
   };
 }
@@ -150,13 +170,6 @@ describe('creating the web view', () => {
     host.hide();
     host.show();
     expect(platform.controllers).toHaveLength(1);
-    expect(c.settings).toEqual({
-      javaScriptMode: 'unrestricted',
-      backgroundColor: 0xff110e1c,
-      zoomEnabled: false,
-      debuggingEnabled: false,
-      mediaPlaybackRequiresUserGesture: false,
-    });
     expect([...c.channels.keys()]).toEqual(['PelorinDownload', 'PelorinPull']);
     expect(Object.keys(c.callbacks).sort()).toEqual(
       [
@@ -188,18 +201,10 @@ describe('creating the web view', () => {
     expect(c.scripts).not.toContain('PULL_SCRIPT');
   });
 
-  it('takes the page answer for the pull exactly as "1"', () => {
-    const { host, c } = setup();
-    for (const [message, atTop] of [
-      ['1', true],
-      ['0', false],
-      ['11', false],
-      [' 1', false],
-      ['true', false],
-    ] as const) {
-      c.postToChannel('PelorinPull', message);
-      expect(host._pageAtTop).toBe(atTop);
-    }
+  it('passes the page answers of the pull channel to the screen as they come', () => {
+    const { c, onPullAnswer } = setup();
+    for (const message of ['1', '0', ' 1']) c.postToChannel('PelorinPull', message);
+    expect(onPullAnswer.mock.calls).toEqual([['1'], ['0'], [' 1']]);
   });
 });
 
@@ -212,21 +217,21 @@ describe('the start step', () => {
     expect(blankDocument).toBe(
       '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
     );
-    expect(host._starting).toBe(true);
+    expect(isStarting(host.state.load)).toBe(true);
 
     c.firePageStarted(`${base}/`);
     c.firePageFinished(`${base}/`);
-    expect(host._loadedOnce).toBe(false);
-    expect(host.showsCover).toBe(true);
+    expect(host.state.load.loadedOnce).toBe(false);
+    expect(showsCover(host.state.load)).toBe(true);
     expect(c.scripts).toEqual([]);
     await flush();
 
-    expect(host._starting).toBe(false);
+    expect(isStarting(host.state.load)).toBe(false);
     expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
     c.firePageStarted(trade);
     c.firePageFinished(trade);
-    expect(host._loadedOnce).toBe(true);
-    expect(host.showsCover).toBe(false);
+    expect(host.state.load.loadedOnce).toBe(true);
+    expect(showsCover(host.state.load)).toBe(false);
     expect(c.scripts.slice(0, 3)).toEqual([
       'DOWNLOAD_SCRIPT',
       'PULL_SCRIPT',
@@ -242,19 +247,18 @@ describe('the start step', () => {
     c.firePageStarted('https://help.example.org/');
     c.firePageFinished('https://help.example.org/');
     await flush();
-    expect(host._loadedOnce).toBe(true);
+    expect(host.state.load.loadedOnce).toBe(true);
+    // No download or pull script and no version check.
     expect(c.scripts).toEqual([]);
-    expect(host._versionChecked).toBe(false);
   });
 
   it('times out the blank document after 25 seconds and never loads the start page', async () => {
     const { host, c } = setup();
     await jest.advanceTimersByTimeAsync(htmlLoadLimitMs - 1);
-    expect(host._problem).toBeUndefined();
+    expect(host.state.load.problem).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
-    expect(host._problem).toBe(PageProblem.timeout);
-    expect(host._starting).toBe(false);
-    expect(host._htmlLoad).toBeUndefined();
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    expect(isStarting(host.state.load)).toBe(false);
     expect(c.loads.filter((l) => l.kind === 'url')).toEqual([]);
   });
 
@@ -263,16 +267,17 @@ describe('the start step', () => {
     await flush();
     c.fireResourceError({ errorType: 'hostLookup' }); // not flagged: not the main frame
     c.fireResourceError({ errorType: 'connect', isForMainFrame: false });
-    expect(host._htmlLoad?.settled).toBe(false);
+    await flush();
+    expect(isStarting(host.state.load)).toBe(true);
     c.fireResourceError({ errorType: 'hostLookup', isForMainFrame: true });
     await flush();
-    expect(host._problem).toBe(PageProblem.offline);
-    expect(host._starting).toBe(false);
+    expect(host.state.load.problem).toBe(PageProblem.offline);
+    expect(isStarting(host.state.load)).toBe(false);
     expect(c.loads).toHaveLength(1);
 
-    void host._retry();
-    expect(host._problem).toBeUndefined();
-    expect(host._loading).toBe(true);
+    void host.retry();
+    expect(host.state.load.problem).toBeUndefined();
+    expect(host.state.load.loading).toBe(true);
     await flush();
     expect(onStart).toHaveBeenCalledTimes(2);
     expect(c.loads.map((l) => l.kind)).toEqual(['html', 'html']);
@@ -287,15 +292,15 @@ describe('the start step', () => {
   ])('shows other for a start step failing with %p', async (error, problem) => {
     const { host } = setup({ spec: { onStart: () => Promise.reject(error) } });
     await flush();
-    expect(host._problem).toBe(problem);
+    expect(host.state.load.problem).toBe(problem);
   });
 
   it('shows other when the start page is refused', async () => {
     const { host, c } = setup({ spec: { onStart: async () => undefined } });
     c.failNextLoads(1);
     await flush();
-    expect(host._problem).toBe(PageProblem.other);
-    expect(host._starting).toBe(false);
+    expect(host.state.load.problem).toBe(PageProblem.other);
+    expect(isStarting(host.state.load)).toBe(false);
   });
 
   it('stops after the start step when the host has gone', async () => {
@@ -308,24 +313,32 @@ describe('the start step', () => {
   });
 });
 
-describe('_loadHtmlAndWait', () => {
-  it('lets only the wait that set the pending load clear it', async () => {
-    const { host, c } = setup({ spec: { onStart: async () => undefined } });
+describe('the blank document', () => {
+  it('lets an earlier blank document of the step end only by its own limit', async () => {
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<void> = Promise.resolve();
+    const { host, c } = setup({
+      spec: {
+        onStart: async (h) => {
+          first = h.loadHtml('<p>1</p>', base).catch((e: unknown) => e);
+          await jest.advanceTimersByTimeAsync(10_000);
+          second = h.loadHtml('<p>2</p>', base);
+          await second;
+        },
+      },
+    });
     await flush();
-    const first = host._loadHtmlAndWait('<p>1</p>', base).catch((e: unknown) => e);
-    await jest.advanceTimersByTimeAsync(10_000);
-    const second = host._loadHtmlAndWait('<p>2</p>', base);
-    await flush();
-    const secondWait = host._htmlLoad;
-
     await jest.advanceTimersByTimeAsync(htmlLoadLimitMs - 10_000);
     expect(String(await first)).toBe('PageLoadException(PageProblem.timeout)');
-    expect(host._htmlLoad).toBe(secondWait);
+    // The newer one is still waited for: no problem, the step goes on.
+    expect(host.state.load.problem).toBeUndefined();
+    expect(isStarting(host.state.load)).toBe(true);
 
     c.firePageFinished(base);
     await expect(second).resolves.toBeUndefined();
-    expect(host._htmlLoad).toBeUndefined();
+    await flush();
     expect(c.loads.filter((l) => l.kind === 'html')).toHaveLength(2);
+    expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
   });
 
   it('fails with server for a 5xx answer to the blank document', async () => {
@@ -334,7 +347,7 @@ describe('_loadHtmlAndWait', () => {
     c.firePageStarted(base);
     c.fireHttpError({ url: base, statusCode: 502 });
     await flush();
-    expect(host._problem).toBe(PageProblem.server);
+    expect(host.state.load.problem).toBe(PageProblem.server);
   });
 });
 
@@ -346,7 +359,7 @@ describe('page callbacks after the first page', () => {
   ])('HTTP %i for %s shows %p', async (statusCode, url, problem) => {
     const { host, c } = await started();
     c.fireHttpError({ url, statusCode });
-    expect(host._problem).toBe(problem);
+    expect(host.state.load.problem).toBe(problem);
   });
 
   it.each([
@@ -359,8 +372,8 @@ describe('page callbacks after the first page', () => {
   ] as const)('a main-frame %s error shows %s', async (errorType, problem) => {
     const { host, c } = await started();
     c.fireResourceError({ errorType, isForMainFrame: true });
-    expect(host._problem).toBe(problem);
-    expect(host._loading).toBe(false);
+    expect(host.state.load.problem).toBe(problem);
+    expect(host.state.load.loading).toBe(false);
   });
 
   it('reloads on retry after the first page and does not start over', async () => {
@@ -368,8 +381,8 @@ describe('page callbacks after the first page', () => {
     c.firePageStarted(`${base}/markets`);
     c.fireResourceError({ errorType: 'timeout', isForMainFrame: true });
     c.firePageFinished(`${base}/markets`);
-    expect(host._problem).toBe(PageProblem.timeout);
-    await host._retry();
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    await host.retry();
     expect(c.lastLoad).toEqual({ kind: 'reload' });
     expect(onStart).toHaveBeenCalledTimes(1);
   });
@@ -378,8 +391,8 @@ describe('page callbacks after the first page', () => {
     const { host, c } = await started();
     c.fireResourceError({ errorType: 'timeout', isForMainFrame: true });
     c.failNextLoads(1);
-    await host._retry();
-    expect(host._problem).toBe(PageProblem.other);
+    await host.retry();
+    expect(host.state.load.problem).toBe(PageProblem.other);
   });
 
   it.each([
@@ -392,22 +405,22 @@ describe('page callbacks after the first page', () => {
     const { host, c } = await started();
     c.firePageStarted(`${base}/markets`);
     c.fireProgress(progress);
-    expect(host.progressBar).toBe(bar);
+    expect(progressBar(host.state.load)).toBe(bar);
   });
 
   it('draws no bar before the first page, after the finish or during a pull reload', async () => {
     const s = setup();
     s.c.fireProgress(40);
-    expect(s.host.progressBar).toBeUndefined();
+    expect(progressBar(s.host.state.load)).toBeUndefined();
     const { host, c } = await started();
-    expect(host.progressBar).toBeUndefined();
-    void host._reload();
+    expect(progressBar(host.state.load)).toBeUndefined();
+    void host.reload();
     c.firePageStarted(trade);
     c.fireProgress(40);
-    expect(host._refreshing).toBe(true);
-    expect(host.progressBar).toBeUndefined();
+    expect(host.state.load.refreshing).toBe(true);
+    expect(progressBar(host.state.load)).toBeUndefined();
     c.firePageFinished(trade);
-    expect(host._refreshing).toBe(false);
+    expect(host.state.load.refreshing).toBe(false);
   });
 
   it('runs both scripts on every finished site page but checks the version once', async () => {
@@ -430,8 +443,8 @@ describe('page callbacks after the first page', () => {
     await flush();
     s.c.firePageFinished(trade);
     await flush();
-    expect(s.host._problem).toBeUndefined();
-    expect(s.host._loadedOnce).toBe(true);
+    expect(s.host.state.load.problem).toBeUndefined();
+    expect(s.host.state.load.loadedOnce).toBe(true);
   });
 
   it('leaves its state alone once hidden', async () => {
@@ -441,9 +454,8 @@ describe('page callbacks after the first page', () => {
     c.firePageStarted(`${base}/x`);
     c.fireProgress(30);
     c.fireResourceError({ errorType: 'io', isForMainFrame: true });
-    expect(host._pageUrl).toBe(`${base}/x`);
-    expect(host._problem).toBeUndefined();
-    expect(host._loading).toBe(false);
+    expect(host.state.load.problem).toBeUndefined();
+    expect(host.state.load.loading).toBe(false);
     expect(redraws).not.toHaveBeenCalled();
   });
 });
@@ -451,18 +463,18 @@ describe('page callbacks after the first page', () => {
 describe('a web view renderer that died', () => {
   it('shows other after the first page, stops a pull spinner, and reloads on retry', async () => {
     const { host, c, onStart, redraws } = await started();
-    void host._reload();
+    void host.reload();
     await flush();
-    expect(host._refreshing).toBe(true);
+    expect(host.state.load.refreshing).toBe(true);
     redraws.mockClear();
     c.fireRenderProcessGone();
-    expect(host._problem).toBe(PageProblem.other);
-    expect(host._refreshing).toBe(false);
-    expect(host._loading).toBe(false);
+    expect(host.state.load.problem).toBe(PageProblem.other);
+    expect(host.state.load.refreshing).toBe(false);
+    expect(host.state.load.loading).toBe(false);
     expect(redraws).toHaveBeenCalled();
 
-    await host._retry();
-    expect(host._problem).toBeUndefined();
+    await host.retry();
+    expect(host.state.load.problem).toBeUndefined();
     expect(c.lastLoad).toEqual({ kind: 'reload' });
     expect(onStart).toHaveBeenCalledTimes(1);
   });
@@ -470,14 +482,13 @@ describe('a web view renderer that died', () => {
   it('fails a blank document still loading with other, and the retry runs the start step again', async () => {
     const { host, c, onStart } = setup();
     await flush();
-    expect(host._htmlLoad?.settled).toBe(false);
+    expect(isStarting(host.state.load)).toBe(true);
     c.fireRenderProcessGone(true);
     await flush();
-    expect(host._problem).toBe(PageProblem.other);
-    expect(host._starting).toBe(false);
-    expect(host._htmlLoad).toBeUndefined();
+    expect(host.state.load.problem).toBe(PageProblem.other);
+    expect(isStarting(host.state.load)).toBe(false);
 
-    void host._retry();
+    void host.retry();
     await flush();
     expect(onStart).toHaveBeenCalledTimes(2);
     c.firePageFinished(`${base}/`);
@@ -496,8 +507,8 @@ describe('a web view renderer that died', () => {
     await flush();
     expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
     c.fireRenderProcessGone();
-    expect(host._problem).toBe(PageProblem.other);
-    void host._retry();
+    expect(host.state.load.problem).toBe(PageProblem.other);
+    void host.retry();
     await flush();
     expect(onStart).toHaveBeenCalledTimes(2);
     expect(c.lastLoad).toMatchObject({ kind: 'html' });
@@ -509,7 +520,7 @@ describe('a web view renderer that died', () => {
     redraws.mockClear();
     c.fireRenderProcessGone();
     await flush();
-    expect(host._problem).toBeUndefined();
+    expect(host.state.load.problem).toBeUndefined();
     expect(redraws).not.toHaveBeenCalled();
   });
 });
@@ -518,13 +529,13 @@ describe('connectivity', () => {
   it('retries by itself when the device comes back while a problem shows', async () => {
     const { host, c, connectivity } = await started();
     connectivity.emit(false);
-    expect(host.isOffline).toBe(true);
+    expect(host.state.load.offline).toBe(true);
     c.fireResourceError({ errorType: 'timeout', isForMainFrame: true });
     connectivity.emit(undefined); // undetermined keeps the last known value
-    expect(host.isOffline).toBe(false);
+    expect(host.state.load.offline).toBe(false);
     connectivity.emit(true);
     await flush();
-    expect(host._problem).toBeUndefined();
+    expect(host.state.load.problem).toBeUndefined();
     expect(c.lastLoad).toEqual({ kind: 'reload' });
   });
 
@@ -561,7 +572,7 @@ describe('link policy actions', () => {
     [SiteWebViewMode.trade, `${base}/markets`, 'navigate', false],
     [SiteWebViewMode.trade, 'https://news.example.org/', 'navigate', false],
     [SiteWebViewMode.trade, 'about:blank', 'navigate', false],
-    [SiteWebViewMode.trade, 'http://[bad', 'navigate', false],
+    [SiteWebViewMode.trade, 'http://[bad', 'prevent', false],
   ] as const)('in mode %s a navigation to %s answers %s', async (mode, url, answer, toTrade) => {
     const { c } = await started({ spec: { mode } });
     const loads = c.loads.length;
@@ -569,12 +580,23 @@ describe('link policy actions', () => {
     expect(c.loads.slice(loads)).toEqual(toTrade ? [{ kind: 'url', url: trade }] : []);
   });
 
+  it('applies the policy to site addresses with a bare "%" as well', async () => {
+    const { c, onLeaveForLogin } = await started();
+    const before = c.loads.length;
+    c.fireUrlChange(`${base}/signup?ref=50%`);
+    expect(c.loads.slice(before)).toEqual([{ kind: 'url', url: trade }]);
+    await expect(c.requestNavigation(`${base}/login?next=/trade?ref=50%`)).resolves.toBe('prevent');
+    expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
+    c.firePageFinished(`${base}/markets?ref=5%`);
+    expect(scriptCount(c, 'DOWNLOAD_SCRIPT')).toBe(2);
+    expect(scriptCount(c, 'PULL_SCRIPT')).toBe(2);
+  });
+
   it('loads the trading page on a URL change to home or sign-up only in mode trade', async () => {
     const t = await started();
     const before = t.c.loads.length;
     t.c.fireUrlChange(`${base}/signup/`);
     expect(t.c.loads.slice(before)).toEqual([{ kind: 'url', url: trade }]);
-    expect(t.host._currentUrl?.text).toBe(`${base}/signup/`);
 
     const s = await started({ spec: { mode: SiteWebViewMode.signUp, startUrl: config.signupUrl } });
     const count = s.c.loads.length;
@@ -616,13 +638,6 @@ describe('opening links outside', () => {
       ['myapp://path', 'market://details?id=a.b'],
       true,
     ],
-    [
-      'fallback with a broken escape',
-      'intent://path#Intent;scheme=myapp;package=a.b;S.browser_fallback_url=https%3A%2F%2Fx.example%2F%A;end',
-      ['market://details?id=a.b'],
-      ['myapp://path', 'market://details?id=a.b'],
-      false,
-    ],
     ['no #Intent;', 'intent://path;scheme=myapp;end', [], [], true],
     ['component ignored', 'intent://p#Intent;component=com.evil/.Steal;SEL;end', [], [], true],
     ['other scheme', 'mailto:help@pelorin.example', [], ['mailto:help@pelorin.example'], true],
@@ -642,22 +657,58 @@ describe('opening links outside', () => {
   ]);
 
   it.each(cases)('%s', async (_name, link, launchable, launches, snack) => {
-    const { host, c, openUrl } = await started({ launchable });
+    const { c, openUrl, lastSnack } = await started({ launchable });
     const loads = c.loads.length;
     await expect(c.requestNavigation(link)).resolves.toBe('prevent');
     expect(openUrl.mock.calls.map(([u]) => u)).toEqual(launches);
-    expect(host.snack?.text).toBe(snack ? noAppMessage : undefined);
+    expect(lastSnack()).toBe(snack ? noAppMessage : undefined);
     expect(c.loads).toHaveLength(loads);
   });
 
   it('loads the fallback in the web view when the app is missing, and not the store', async () => {
-    const { host, c, openUrl } = await started();
+    const { c, openUrl, snack } = await started();
     const link =
       'intent://scan/#Intent;scheme=zxing;package=com.zxing;S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fget;end';
     await expect(c.requestNavigation(link)).resolves.toBe('prevent');
     expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['zxing://scan/']);
     expect(c.lastLoad).toEqual({ kind: 'url', url: 'https://zxing.example/get' });
-    expect(host.snack).toBeUndefined();
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it('reads a bare "%" in the link as the web view does, as a literal per cent sign', async () => {
+    const { c, openUrl } = await started({ launchable: ['whatsapp://send?text=100%25'] });
+    await expect(c.requestNavigation('whatsapp://send?text=100%')).resolves.toBe('prevent');
+    expect(openUrl.mock.calls).toEqual([['whatsapp://send?text=100%25']]);
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs);
+
+    const link =
+      'intent://path#Intent;scheme=myapp;S.browser_fallback_url=https%3A%2F%2Fx.example%2F%A;end';
+    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    expect(c.lastLoad).toEqual({ kind: 'url', url: 'https://x.example/%25A' });
+  });
+
+  it('launches an upper-case INTENT: link like any other', async () => {
+    const { c, openUrl, snack } = await started({ launchable: ['app://x'] });
+    await expect(c.requestNavigation('INTENT://X#Intent;scheme=app;end')).resolves.toBe('prevent');
+    expect(openUrl.mock.calls).toEqual([['app://x']]);
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'pelorin:///login',
+    'PELORIN:///register',
+    'intent://trade#Intent;scheme=pelorin;package=app.pelorin.android;end',
+    'http://[bad',
+  ])('prevents %s and opens and shows nothing, on navigation or URL change', async (link) => {
+    const { c, openUrl, onLeaveForLogin, snack } = await started({ launchable: [link] });
+    const loads = c.loads.length;
+    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    c.fireUrlChange(link);
+    await flush();
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(onLeaveForLogin).not.toHaveBeenCalled();
+    expect(snack).not.toHaveBeenCalled();
+    expect(c.loads).toHaveLength(loads);
   });
 
   it('answers the navigation even when the fallback load is refused', async () => {
@@ -678,9 +729,9 @@ describe('web view version check', () => {
     ['null', undefined],
     ['""', undefined],
   ])('user agent %s: outdated %p', async (result, outdated) => {
-    const { host } = await started({ userAgent: result });
-    expect(host._versionChecked).toBe(true);
-    expect(host._outdatedVersion).toBe(outdated);
+    const { host, c } = await started({ userAgent: result });
+    expect(scriptCount(c, 'navigator.userAgent')).toBe(1);
+    expect(host.state.outdatedVersion).toBe(outdated);
   });
 
   it('runs once per host even when the first attempt failed', async () => {
@@ -694,7 +745,7 @@ describe('web view version check', () => {
     s.c.firePageFinished(`${base}/markets`);
     await flush();
     expect(scriptCount(s.c, 'navigator.userAgent')).toBe(1);
-    expect(s.host._outdatedVersion).toBeUndefined();
+    expect(s.host.state.outdatedVersion).toBeUndefined();
   });
 
   it.each([
@@ -702,48 +753,44 @@ describe('web view version check', () => {
     [[webViewStorePage], [webViewStoreLink, webViewStorePage], false],
     [[], [webViewStoreLink, webViewStorePage], true],
   ])('update with %p launchable tries %p', async (launchable, tried, snack) => {
-    const { host, openUrl } = await started({ launchable });
-    await host._openWebViewUpdate();
+    const { host, openUrl, lastSnack } = await started({ launchable });
+    await host.openWebViewUpdate();
     expect(openUrl.mock.calls.map(([u]) => u)).toEqual(tried);
-    expect(host.snack?.text).toBe(snack ? noAppMessage : undefined);
+    expect(lastSnack()).toBe(snack ? noAppMessage : undefined);
   });
 });
 
 describe('downloads, snacks and back', () => {
   it('shows what the saver answers, and nothing for a saved file', async () => {
-    const { host, c, save } = await started();
+    const { c, save, snack } = await started();
     save.mockResolvedValueOnce('The file could not be saved.').mockResolvedValueOnce(undefined);
     c.postToChannel('PelorinDownload', '{"error":"x"}');
     await flush();
     expect(save).toHaveBeenCalledWith('{"error":"x"}');
-    expect(host.snack?.text).toBe('The file could not be saved.');
-    const shown = host.snack!;
-    host.dismissSnack(shown.id);
+    expect(snack.mock.calls).toEqual([['The file could not be saved.']]);
     c.postToChannel('PelorinDownload', '{"name":"a","mime":"text/plain","data":"YQ=="}');
     await flush();
-    expect(host.snack).toBeUndefined();
+    expect(snack).toHaveBeenCalledTimes(1);
   });
 
   it('shows no message once hidden', async () => {
-    const { host } = await started();
+    const { host, c, save, snack } = await started();
+    const saved = deferred<string | undefined>();
+    save.mockReturnValueOnce(saved.promise);
+    c.postToChannel('PelorinDownload', '{"error":"x"}');
     host.hide();
-    host._snack('late');
-    expect(host.snack).toBeUndefined();
-  });
-
-  it('reports launch failures as false', async () => {
-    const { host } = await started({ launchable: ['https://ok.example/'] });
-    await expect(host._launch('https://ok.example/')).resolves.toBe(true);
-    await expect(host._launch('https://no.example/')).resolves.toBe(false);
+    saved.resolve('The file could not be saved.');
+    await flush();
+    expect(snack).not.toHaveBeenCalled();
   });
 
   it('goes back in the page history unless a problem shows', async () => {
     const { host, c, confirmExit, exitApp } = await started();
     c.canGoBackValue = true;
-    await host._handleBack();
+    await host.handleBack();
     expect(c.goBackCount).toBe(1);
     c.fireResourceError({ errorType: 'io', isForMainFrame: true });
-    await host._handleBack();
+    await host.handleBack();
     expect(c.goBackCount).toBe(1);
     expect(confirmExit).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
@@ -752,12 +799,12 @@ describe('downloads, snacks and back', () => {
   it('without history closes the app only after "Close", or returns to sign-in', async () => {
     const t = await started();
     t.confirmExit.mockResolvedValueOnce(true);
-    await t.host._handleBack();
+    await t.host.handleBack();
     expect(t.exitApp).toHaveBeenCalledTimes(1);
 
     const onBackToLogin = jest.fn();
     const s = await started({ spec: { mode: SiteWebViewMode.signUp, onBackToLogin } });
-    await s.host._handleBack();
+    await s.host.handleBack();
     expect(onBackToLogin).toHaveBeenCalledTimes(1);
     expect(s.confirmExit).not.toHaveBeenCalled();
   });
@@ -765,47 +812,154 @@ describe('downloads, snacks and back', () => {
 
 describe('pull to refresh', () => {
   it('reloads once when a finger that began at the top has pulled far enough', async () => {
-    const { host, c, haptic } = await started();
+    const { host, c, haptic, pull } = await started();
     const loads = c.loads.length;
-    host._onPointerDown(1, 100, 200);
+    pull.onPointerDown(1, 100, 200);
     c.postToChannel('PelorinPull', '1');
-    host._onPointerMove(1, 100, 309);
-    expect(host._refreshing).toBe(false);
-    host._onPointerMove(1, 100, 310);
-    host._onPointerMove(1, 100, 400);
-    expect(host._refreshing).toBe(true);
+    pull.onPointerMove(1, 100, 309);
+    expect(host.state.load.refreshing).toBe(false);
+    pull.onPointerMove(1, 100, 310);
+    pull.onPointerMove(1, 100, 400);
+    expect(host.state.load.refreshing).toBe(true);
     expect(haptic).toHaveBeenCalledTimes(1);
     await flush();
     expect(c.loads.slice(loads)).toEqual([{ kind: 'reload' }]);
-    host._onPointerEnd(1);
+    pull.onPointerEnd(1);
 
     // While the reload runs, a new pull does nothing.
-    host._onPointerDown(2, 100, 200);
+    pull.onPointerDown(2, 100, 200);
     c.postToChannel('PelorinPull', '1');
-    host._onPointerMove(2, 100, 400);
+    pull.onPointerMove(2, 100, 400);
     expect(haptic).toHaveBeenCalledTimes(1);
     c.firePageFinished(trade);
-    expect(host._refreshing).toBe(false);
+    expect(host.state.load.refreshing).toBe(false);
   });
 
   it('does not pull when the page is not at its top or a problem shows', async () => {
-    const { host, c, haptic } = await started();
-    host._onPointerDown(1, 0, 0);
+    const { host, c, haptic, pull } = await started();
+    pull.onPointerDown(1, 0, 0);
     c.postToChannel('PelorinPull', '0');
-    host._onPointerMove(1, 0, 200);
-    host._onPointerEnd(1);
+    pull.onPointerMove(1, 0, 200);
+    pull.onPointerEnd(1);
     c.fireResourceError({ errorType: 'io', isForMainFrame: true });
-    host._onPointerDown(2, 0, 0);
+    pull.onPointerDown(2, 0, 0);
     c.postToChannel('PelorinPull', '1');
-    host._onPointerMove(2, 0, 200);
+    pull.onPointerMove(2, 0, 200);
     expect(haptic).not.toHaveBeenCalled();
-    expect(host._refreshing).toBe(false);
+    expect(host.state.load.refreshing).toBe(false);
   });
 
   it('clears the spinner when the reload is refused', async () => {
     const { host, c } = await started();
     c.failNextLoads(1);
-    await host._reload();
-    expect(host._refreshing).toBe(false);
+    await host.reload();
+    expect(host.state.load.refreshing).toBe(false);
+  });
+});
+
+describe('loads the host gave up on or replaced', () => {
+  const handOff = (h: SiteWebViewHandle) =>
+    h.loadHtmlAndWait(base).then(() => h.controller.runJavaScript('HAND_OFF'));
+
+  it('waits for its own blank document, not a foreign page that finishes after a retry', async () => {
+    const { host, c } = setup({ spec: { onStart: handOff } });
+    await flush();
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
+    // The trading page redirects to another host, which answers 503 before anything finished.
+    c.firePageStarted('https://evil.example/');
+    c.fireHttpError({ url: 'https://evil.example/', statusCode: 503 });
+    expect(host.state.load.problem).toBe(PageProblem.server);
+
+    void host.retry();
+    await flush();
+    expect(c.lastLoad).toMatchObject({ kind: 'html', baseUrl: base });
+    c.firePageFinished('https://evil.example/');
+    c.fireResourceError({ errorType: 'io', isForMainFrame: true, url: 'https://evil.example/' });
+    await flush();
+    expect(scriptCount(c, 'HAND_OFF')).toBe(1);
+    expect(host.state.load.problem).toBeUndefined();
+
+    c.firePageStarted('about:blank');
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(scriptCount(c, 'HAND_OFF')).toBe(2);
+    expect(c.lastLoad).toEqual({ kind: 'url', url: trade });
+  });
+
+  it('keeps the time-out when its blank document starts and finishes after the limit', async () => {
+    const { host, c, onStart } = setup();
+    await jest.advanceTimersByTimeAsync(htmlLoadLimitMs);
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    c.firePageStarted(`${base}/`);
+    c.fireProgress(100);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    expect(host.state.load.loadedOnce).toBe(false);
+    expect(c.loads.filter((l) => l.kind === 'url')).toEqual([]);
+    expect(c.scripts).toEqual([]);
+
+    // "Try again" still runs the whole start step.
+    void host.retry();
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['two taps', 'the network coming back and a tap'])(
+    '%s on "Try again" run one start step, and no time-out of it shows later',
+    async (how) => {
+      const { host, c, onStart, connectivity } = setup({ online: false });
+      await flush();
+      c.fireResourceError({ errorType: 'hostLookup', isForMainFrame: true });
+      await flush();
+      expect(host.state.load.problem).toBe(PageProblem.offline);
+      if (how === 'two taps') {
+        void host.retry();
+        void host.retry();
+      } else {
+        connectivity.emit(true);
+        void host.retry();
+      }
+      await flush();
+      expect(onStart).toHaveBeenCalledTimes(2);
+      c.firePageFinished(`${base}/`);
+      await flush();
+      c.firePageStarted(trade);
+      c.firePageFinished(trade);
+      await jest.advanceTimersByTimeAsync(htmlLoadLimitMs);
+      expect(host.state.load.problem).toBeUndefined();
+      expect(showsCover(host.state.load)).toBe(false);
+    },
+  );
+});
+
+describe('links for other apps', () => {
+  it('launches at most one a second without a tap, and every tapped one', async () => {
+    const { c, openUrl, snack } = await started({ launchable: ['tel:+441234'] });
+    for (let i = 0; i < 25; i += 1) {
+      await expect(c.requestNavigation('tel:+441234')).resolves.toBe('prevent');
+    }
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs - 1);
+    await c.requestNavigation('market://details?id=a.b');
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await c.requestNavigation('tel:+441234');
+    expect(openUrl).toHaveBeenCalledTimes(2);
+    await c.requestNavigation('tel:+441234', true, true);
+    await c.requestNavigation('tel:+441234', true, true);
+    expect(openUrl).toHaveBeenCalledTimes(4);
+    // Links held back were asked for by no one: no message about them.
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it('signs out when a foreign page kept in the web view goes to the sign-in page', async () => {
+    const { c, onLeaveForLogin } = await started();
+    c.fireUrlChange('https://news.example.org/');
+    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('prevent');
+    expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
   });
 });

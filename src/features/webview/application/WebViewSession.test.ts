@@ -10,7 +10,8 @@ import { appConfigProvider } from '../../../core/config/appConfigProvider';
 import { Container, override } from '../../../core/di';
 import { appPrefsProvider } from '../../../core/storage/AppPrefs';
 import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import { htmlLoadLimitMs, SiteWebViewHost } from './SiteWebViewHost';
+import { SiteWebViewHost } from './SiteWebViewHost';
+import { htmlLoadLimitMs } from './StartStep';
 import { PageProblem, SiteWebViewHandle, SiteWebViewMode, blankDocument } from './SiteWebViewSpec';
 import {
   HandOffException,
@@ -114,16 +115,16 @@ describe('signIn', () => {
         requestCameraPermission: async () => false,
         confirmExit: async () => undefined,
         exitApp: () => undefined,
-        haptic: () => undefined,
+        snack: () => undefined,
       },
     );
 
     host.show();
     await jest.advanceTimersByTimeAsync(htmlLoadLimitMs - 1);
-    expect(host._problem).toBeUndefined();
+    expect(host.state.load.problem).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
 
-    expect(host._problem).toBe(PageProblem.timeout);
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
     expect(platform.controller.loads).toEqual([
       { kind: 'html', html: blankDocument, baseUrl: config.baseUrl.text },
     ]);

@@ -1,6 +1,12 @@
 import { AppConfig } from '../../../core/config/AppConfig';
 import { parseUri } from '../../../core/url/uri';
-import { _normalisedPath, classifyLink, LinkTarget, outsideHosts } from './linkPolicy';
+import {
+  _normalisedPath,
+  classifyAddress,
+  classifyLink,
+  LinkTarget,
+  outsideHosts,
+} from './linkPolicy';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.example',
@@ -72,10 +78,57 @@ describe('classifyLink', () => {
     expect(classify(text)).toBe(expected);
   });
 
+  it.each([
+    'pelorin:///login',
+    'PELORIN://register',
+    'Pelorin:trade',
+    'intent://login#Intent;scheme=pelorin;end',
+    'intent://login#Intent;scheme=PELORIN;package=app.pelorin.android;end',
+    'INTENT://register#Intent;scheme=pelorin;end',
+    // A link with no usable target that still names the scheme.
+    'intent:#Intent;scheme=pelorin;S.browser_fallback_url=https%3A%2F%2Fpelorin.example%2F;end',
+    // Without a "scheme" parameter Android reads the body as the address.
+    'intent:pelorin:///login#Intent;end',
+  ])('refuses %s, a link back into this app', (text) => {
+    expect(classify(text)).toBe(LinkTarget.refused);
+  });
+
+  it.each([
+    ['intent://x#Intent;scheme=pelorinx;end', LinkTarget.outsideApp],
+    ['intent://pelorin#Intent;scheme=app;end', LinkTarget.outsideApp],
+    ['pelorin2:x', LinkTarget.outsideApp],
+  ])('%s only looks like the app scheme: %s', (text, expected) => {
+    expect(classify(text)).toBe(expected);
+  });
+
   it('sends each of the fourteen service hosts to its app', () => {
     expect(new Set(outsideHosts).size).toBe(14);
     for (const host of outsideHosts)
       expect(classify(`https://${host}/`)).toBe(LinkTarget.outsideApp);
+  });
+});
+
+describe('classifyAddress', () => {
+  it.each<[string, LinkTarget]>([
+    // A bare "%" is a literal per cent sign to the browser, and the address still meets the policy.
+    ['https://pelorin.example/login?next=/trade?ref=50%', LinkTarget.siteLogin],
+    ['https://pelorin.example/?ref=%', LinkTarget.siteHome],
+    ['https://pelorin.example/signup%', LinkTarget.site],
+    ['https://pelorin.example/markets%zz', LinkTarget.site],
+    ['whatsapp://send?text=100%', LinkTarget.outsideApp],
+    ['https://wa.me/?text=50%', LinkTarget.outsideApp],
+    ['intent://send?text=5%#Intent;scheme=whatsapp;end', LinkTarget.outsideApp],
+    ['data:text/plain,50%', LinkTarget.page],
+    ['pelorin:///login?x=%', LinkTarget.refused],
+    // Good escapes stay as they are.
+    ['https://pelorin.example/%6Cogin', LinkTarget.siteLogin],
+    // What even a browser cannot read is refused, never let through.
+    ['http://[bad', LinkTarget.refused],
+    ['https://pelorin.example:99999/', LinkTarget.refused],
+    ['https://pelorin.example\\@evil.example/', LinkTarget.refused],
+    ['1http://x/', LinkTarget.refused],
+  ])('%s is %s', (text, expected) => {
+    expect(classifyAddress(text, config)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../../core/config/AppConfig';
-import type { Uri } from '../../../core/url/uri';
+import { readAddress, type Uri } from '../../../core/url/uri';
+import { IntentLink } from './IntentLink';
 
 /** Where an address belongs. */
 export enum LinkTarget {
@@ -13,7 +14,15 @@ export enum LinkTarget {
   siteSignup = 'siteSignup',
   /** Any other website; it stays in the web view. */
   web = 'web',
+  /**
+   * Opened nowhere, and nothing is shown: a link back into this app, which a page must never be
+   * able to open, or an address that cannot be read.
+   */
+  refused = 'refused',
 }
+
+/** This app's own URL scheme. */
+export const appScheme = 'pelorin';
 
 const pageSchemes: ReadonlySet<string> = new Set(['about', 'data', 'blob', 'javascript', 'file']);
 
@@ -46,9 +55,18 @@ export function _normalisedPath(path: string): string {
   return path;
 }
 
+/** True for the app's own scheme, directly or as the scheme an `intent:` link names or targets. */
+function opensThisApp(url: Uri): boolean {
+  if (url.scheme === appScheme) return true;
+  if (url.scheme !== 'intent') return false;
+  const link = IntentLink.parse(url.text);
+  return link !== undefined && (link.scheme === appScheme || link.target?.scheme === appScheme);
+}
+
 export function classifyLink(url: Uri, config: AppConfig): LinkTarget {
   const scheme = url.scheme.toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') {
+    if (opensThisApp(url)) return LinkTarget.refused;
     return pageSchemes.has(scheme) ? LinkTarget.page : LinkTarget.outsideApp;
   }
   if (config.isSite(url)) {
@@ -59,4 +77,13 @@ export function classifyLink(url: Uri, config: AppConfig): LinkTarget {
     return LinkTarget.site;
   }
   return isOutsideHost(url.host.toLowerCase()) ? LinkTarget.outsideApp : LinkTarget.web;
+}
+
+/**
+ * Classifies an address as the web view reports it, read the way the browser read it; an address
+ * that still cannot be read is `refused`, never let through unclassified.
+ */
+export function classifyAddress(text: string, config: AppConfig): LinkTarget {
+  const url = readAddress(text);
+  return url ? classifyLink(url, config) : LinkTarget.refused;
 }

@@ -19,7 +19,8 @@ import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatfo
 import { DownloadSaver } from '../application/DownloadSaver';
 import { downloadScript } from '../application/downloadScript';
 import { requestCameraPermission } from '../application/onPermissionRequest';
-import { mediumHaptic } from '../application/PullGesture';
+import { progressBar, showsCover } from '../application/hostLoadState';
+import { mediumHaptic, PullGesture } from '../application/PullGesture';
 import { pullScript } from '../application/pullScript';
 import { SiteWebViewHost, webViewBackground } from '../application/SiteWebViewHost';
 import type { SiteWebViewSpec } from '../application/SiteWebViewSpec';
@@ -38,6 +39,12 @@ export interface SiteWebViewProps {
   readonly spec: SiteWebViewSpec;
 }
 
+interface SnackMessage {
+  readonly text: string;
+  /** Tells two equal texts shown one after the other apart. */
+  readonly id: number;
+}
+
 function eachTouch(event: GestureResponderEvent, act: (touch: NativeTouchEvent) => void): void {
   for (const touch of event.nativeEvent.changedTouches ?? []) act(touch);
 }
@@ -49,16 +56,24 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
   const connectivity = useRead(connectivityProvider);
   const [exitDialog] = useState(() => new ExitDialogController());
   const [sourceSheet] = useState(() => new PickSourceController());
-  const [host] = useState(() => {
+  const [snack, setSnack] = useState<SnackMessage>();
+  const [{ host, pull }] = useState(() => {
+    let snacks = 0;
+    let gesture: PullGesture | undefined;
     const created: SiteWebViewHost = new SiteWebViewHost(spec, {
       platform,
       config: () => container.read(appConfigProvider),
       connectivity,
       // Always another app: React Native's Linking has no in-app browser.
       openUrl: (url) => Linking.openURL(url),
+      snack: (text) => {
+        snacks += 1;
+        setSnack({ text, id: snacks });
+      },
       downloadSaver: new DownloadSaver(),
       downloadScript,
       pullScript,
+      onPullAnswer: (message) => gesture?.onPullMessage(message),
       createFileChooser: () =>
         new WebFileChooser(() => ({
           mounted: created.shown,
@@ -67,15 +82,27 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
       requestCameraPermission,
       confirmExit: () => exitDialog.ask(),
       exitApp: () => BackHandler.exitApp(),
-      haptic: mediumHaptic,
     });
-    return created;
+    if (spec.pullToRefresh) {
+      gesture = new PullGesture({
+        get refreshing() {
+          return created.state.load.refreshing;
+        },
+        get hasProblem() {
+          return created.state.load.problem !== undefined;
+        },
+        reload: () => void created.reload(),
+        haptic: mediumHaptic,
+      });
+    }
+    return { host: created, pull: gesture };
   });
   // The host always acts on the SiteWebViewSpec of the last redraw.
   useLayoutEffect(() => {
     host.updateSpec(spec);
   });
-  useSyncExternalStore(host.subscribe, () => host.version);
+  const state = useSyncExternalStore(host.subscribe, () => host.state);
+  const load = state.load;
 
   useEffect(() => {
     host.show();
@@ -86,7 +113,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         // A history that cannot be read or walked leaves the page as it is.
-        host._handleBack().catch(() => undefined);
+        host.handleBack().catch(() => undefined);
         // The host decides; the system never closes the screen by itself.
         return true;
       });
@@ -94,27 +121,28 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     }, [host]),
   );
 
-  const controller = host._controller;
+  const controller = host.controller;
   const WebView = platform.View;
-  const webView = controller ? <WebView controller={controller} /> : null;
-  const progress = host.progressBar;
-  const problem = host._problem;
-  const snack = host.snack;
+  const webView = controller ? (
+    <WebView controller={controller} backgroundColor={webViewBackground} />
+  ) : null;
+  const progress = progressBar(load);
+  const problem = load.problem;
 
   return (
     <View style={styles.host}>
-      {spec.pullToRefresh ? (
+      {pull ? (
         <View
           style={styles.fill}
           testID="pull-area"
           onTouchStart={(e) =>
-            eachTouch(e, (t) => host._onPointerDown(t.identifier, t.pageX, t.pageY))
+            eachTouch(e, (t) => pull.onPointerDown(t.identifier, t.pageX, t.pageY))
           }
           onTouchMove={(e) =>
-            eachTouch(e, (t) => host._onPointerMove(t.identifier, t.pageX, t.pageY))
+            eachTouch(e, (t) => pull.onPointerMove(t.identifier, t.pageX, t.pageY))
           }
-          onTouchEnd={(e) => eachTouch(e, (t) => host._onPointerEnd(t.identifier))}
-          onTouchCancel={(e) => eachTouch(e, (t) => host._onPointerEnd(t.identifier))}
+          onTouchEnd={(e) => eachTouch(e, (t) => pull.onPointerEnd(t.identifier))}
+          onTouchCancel={(e) => eachTouch(e, (t) => pull.onPointerEnd(t.identifier))}
         >
           {webView}
         </View>
@@ -122,24 +150,24 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
         <View style={styles.fill}>{webView}</View>
       )}
       {progress !== undefined ? <LoadProgressBar value={progress} /> : null}
-      {host._refreshing ? <RefreshSpinner /> : null}
-      {host.showsCover ? <FirstLoadCover /> : null}
+      {load.refreshing ? <RefreshSpinner /> : null}
+      {showsCover(load) ? <FirstLoadCover /> : null}
       {problem !== undefined ? (
         <View style={styles.layer} testID="page-problem">
           <ProblemView
             problem={problem}
-            offlineNow={host.isOffline}
-            onRetry={() => void host._retry()}
+            offlineNow={load.offline}
+            onRetry={() => void host.retry()}
             onBackToLogin={spec.onBackToLogin}
           />
         </View>
       ) : null}
-      {host._outdatedVersion !== undefined ? (
+      {state.outdatedVersion !== undefined ? (
         <View style={styles.layer} testID="webview-update">
-          <WebViewUpdateView onUpdate={() => void host._openWebViewUpdate()} />
+          <WebViewUpdateView onUpdate={() => void host.openWebViewUpdate()} />
         </View>
       ) : null}
-      {host.isOffline ? (
+      {load.offline ? (
         <View style={styles.banner} testID="offline-banner">
           <OfflineBanner message={offlineMessage} />
         </View>
@@ -151,7 +179,8 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
         visible={snack !== undefined}
         duration={Snackbar.DURATION_SHORT}
         onDismiss={() => {
-          if (snack) host.dismissSnack(snack.id);
+          const shown = snack?.id;
+          setSnack((now) => (now?.id === shown ? undefined : now));
         }}
       >
         {snack?.text ?? ''}

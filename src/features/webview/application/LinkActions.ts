@@ -1,0 +1,73 @@
+import type { AppConfig } from '../../../core/config/AppConfig';
+import { readAddress, type Uri } from '../../../core/url/uri';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  WebViewController,
+} from '../../../platform/webview/WebViewController';
+import { classifyAddress, classifyLink, LinkTarget } from './linkPolicy';
+import type { OutsideLinkOpener } from './OutsideLinkOpener';
+import { SiteWebViewMode, type SiteWebViewSpec } from './SiteWebViewSpec';
+
+/** What the link actions read of their host at the moment of each event. */
+export interface LinkActionHost {
+  config(): AppConfig;
+  spec(): SiteWebViewSpec;
+  /** The start step runs: its blank document sits at the site's root, so nothing is diverted. */
+  starting(): boolean;
+  webView(): WebViewController;
+  readonly opener: OutsideLinkOpener;
+}
+
+const ignore = () => undefined;
+
+/**
+ * What the host does with the link policy's answer: links for other apps leave, the site's sign-in
+ * page hands over to the screen once, and in mode trade the site's home and sign-up pages are
+ * replaced by the trading page.
+ */
+export class LinkActions {
+  private leaving = false;
+
+  constructor(private readonly host: LinkActionHost) {}
+
+  async onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+    const target = classifyAddress(request.url, this.host.config());
+    if (target === LinkTarget.refused) return 'prevent';
+    const uri = readAddress(request.url);
+    if (target === LinkTarget.outsideApp && uri) {
+      await this.host.opener.openForNavigation(uri, request.hasGesture);
+      return 'prevent';
+    }
+    return this.divert(target) ? 'prevent' : 'navigate';
+  }
+
+  /** A page's address changed (also pushState): the same diversions apply; nothing is launched. */
+  onUrlChange(url: Uri): void {
+    this.divert(classifyLink(url, this.host.config()));
+  }
+
+  /** True when the host has taken care of the address itself. */
+  private divert(target: LinkTarget): boolean {
+    if (this.host.starting()) return false;
+    switch (target) {
+      case LinkTarget.siteLogin:
+        this.leaveForLogin().catch(ignore);
+        return true;
+      case LinkTarget.siteHome:
+      case LinkTarget.siteSignup:
+        if (this.host.spec().mode !== SiteWebViewMode.trade) return false;
+        this.host.webView().loadRequest(this.host.config().tradeUrl).catch(ignore);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Once per host, however many callbacks report the sign-in page. */
+  private async leaveForLogin(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    await this.host.spec().onLeaveForLogin(this.host.webView());
+  }
+}

@@ -1,0 +1,126 @@
+import type { WebViewController } from '../../../platform/webview/WebViewController';
+import type { HostLoadEvent, HostLoadState } from './hostLoadState';
+import {
+  PageLoadException,
+  PageProblem,
+  SiteWebViewHandle,
+  type SiteWebViewSpec,
+} from './SiteWebViewSpec';
+
+/** How long the blank document of the start step may take to finish. */
+export const htmlLoadLimitMs = 25_000;
+
+/** A wait that the load state completes or fails. */
+class PendingLoad {
+  private settled = false;
+  readonly promise: Promise<void>;
+  private resolveFn!: () => void;
+  private rejectFn!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve, reject) => {
+      this.resolveFn = resolve;
+      this.rejectFn = reject;
+    });
+    // The failure reaches whoever awaits it; a wait nobody awaits any more must not go unhandled.
+    this.promise.catch(() => undefined);
+  }
+
+  complete(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveFn();
+  }
+
+  fail(error: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.rejectFn(error);
+  }
+}
+
+/**
+ * The start step's waits for its blank document. The load state decides when a wait ends (only
+ * that document's own finish, or a problem of it); this keeps the promises and the 25 s limits.
+ */
+export class BlankDocumentWaits {
+  private readonly waits = new Map<number, PendingLoad>();
+
+  constructor(
+    private readonly dispatch: (event: HostLoadEvent) => void,
+    private readonly state: () => HostLoadState,
+  ) {}
+
+  /** Loads `html` at `baseUrl` for start step `start` and completes when it has finished. */
+  async load(
+    start: number,
+    controller: WebViewController,
+    html: string,
+    baseUrl: string,
+  ): Promise<void> {
+    this.dispatch({ type: 'blankRequested', start, address: baseUrl });
+    const step = this.state().start;
+    // The step was given up before it got here: it loads nothing more.
+    if (step?.id !== start || !step.blank) throw new PageLoadException(PageProblem.other);
+    const id = step.blank.id;
+    const wait = new PendingLoad();
+    this.waits.set(id, wait);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await controller.loadHtmlString(html, baseUrl);
+      timer = setTimeout(() => {
+        this.dispatch({ type: 'timeout', blank: id });
+        // A document replaced by a newer one of the same step ends only by its limit.
+        wait.fail(new PageLoadException(PageProblem.timeout));
+      }, htmlLoadLimitMs);
+      await wait.promise;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      this.waits.delete(id);
+    }
+  }
+
+  /** Call after each change of the load state: ends the wait whose document has an outcome. */
+  settle(): void {
+    const blank = this.state().start?.blank;
+    if (blank?.outcome === undefined) return;
+    const wait = this.waits.get(blank.id);
+    if (blank.outcome === 'finished') wait?.complete();
+    else wait?.fail(new PageLoadException(blank.outcome));
+  }
+}
+
+/** What a start step needs of its host, read at each use. */
+export interface StartStepHost {
+  /** True when the event changed the load state. */
+  dispatch(event: HostLoadEvent): boolean;
+  load(): HostLoadState;
+  spec(): SiteWebViewSpec;
+  webView(): WebViewController;
+  shown(): boolean;
+  readonly blanks: BlankDocumentWaits;
+}
+
+/**
+ * Runs the spec's start step, then loads its start page. A step that a problem ended meanwhile
+ * loads nothing; any failure becomes a problem, and nothing escapes.
+ */
+export async function runStartStep(host: StartStepHost): Promise<void> {
+  host.dispatch({ type: 'startBegan' });
+  const id = host.load().start?.id ?? 0;
+  try {
+    const onStart = host.spec().onStart;
+    const c = host.webView();
+    await onStart(new SiteWebViewHandle(c, (html, url) => host.blanks.load(id, c, html, url)));
+    if (!host.dispatch({ type: 'startEnded', start: id }) || !host.shown()) return;
+  } catch (error) {
+    const problem = error instanceof PageLoadException ? error.problem : PageProblem.other;
+    host.dispatch({ type: 'startFailed', start: id, problem });
+    return;
+  }
+  try {
+    await host.webView().loadRequest(host.spec().startUrl);
+  } catch {
+    host.dispatch({ type: 'loadRefused' });
+  }
+}
