@@ -88,7 +88,6 @@ import type {
   WebViewController,
   WebViewCookieManager,
   WebViewPlatform,
-  WebViewSettings,
 } from '../../src/platform/webview/WebViewController';
 
 /** Android's ERROR_* kind for a Chromium net error, as the WebView converts it. */
@@ -166,13 +165,6 @@ export type EngineEvent =
 const pageMarker = '__pelorinChannel_';
 
 export class ChromiumWebViewController implements WebViewController {
-  readonly settings: WebViewSettings = {
-    javaScriptMode: 'disabled',
-    backgroundColor: 0xffffffff,
-    zoomEnabled: true,
-    debuggingEnabled: false,
-    mediaPlaybackRequiresUserGesture: true,
-  };
   readonly events: EngineEvent[] = [];
   private callbacks: WebViewCallbacks = {};
   private readonly channels = new Map<string, (message: string) => void>();
@@ -202,24 +194,6 @@ export class ChromiumWebViewController implements WebViewController {
   get currentPage(): Page {
     if (!this.page) throw new Error('the view has shown nothing yet');
     return this.page;
-  }
-
-  // ---- settings (kept for tests to read; Chromium has no such switches per page)
-
-  setJavaScriptMode(mode: WebViewSettings['javaScriptMode']): void {
-    this.settings.javaScriptMode = mode;
-  }
-  setBackgroundColor(argb: number): void {
-    this.settings.backgroundColor = argb;
-  }
-  enableZoom(enabled: boolean): void {
-    this.settings.zoomEnabled = enabled;
-  }
-  setDebuggingEnabled(enabled: boolean): void {
-    this.settings.debuggingEnabled = enabled;
-  }
-  setMediaPlaybackRequiresUserGesture(required: boolean): void {
-    this.settings.mediaPlaybackRequiresUserGesture = required;
   }
 
   setCallbacks(callbacks: WebViewCallbacks): void {
@@ -506,6 +480,7 @@ export class ChromiumWebViewController implements WebViewController {
       this.callbacks.onPageFinished?.(url);
       this.callbacks.onWebResourceError?.({
         errorType: 'unsupportedScheme',
+        url,
         isForMainFrame: true,
         description: 'net::ERR_UNKNOWN_URL_SCHEME',
       });
@@ -571,6 +546,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.callbacks.onPageFinished?.(failing);
     this.callbacks.onWebResourceError?.({
       errorType: type,
+      url: failing,
       isForMainFrame: true,
       description: errorText,
     });

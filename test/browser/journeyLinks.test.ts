@@ -6,7 +6,7 @@ import './journeyMocks';
 
 import type { Browser } from 'playwright-core';
 
-import { noAppMessage } from '../../src/features/webview/application/SiteWebViewHost';
+import { noAppMessage } from '../../src/features/webview/application/OutsideLinkOpener';
 import {
   eventually,
   follow,

@@ -6,7 +6,7 @@ import './journeyMocks';
 
 import type { Browser } from 'playwright-core';
 
-import { htmlLoadLimitMs } from '../../src/features/webview/application/SiteWebViewHost';
+import { htmlLoadLimitMs } from '../../src/features/webview/application/StartStep';
 import { PageProblem } from '../../src/features/webview/application/SiteWebViewSpec';
 import {
   eventually,

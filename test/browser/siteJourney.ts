@@ -21,6 +21,8 @@ import {
 } from '../../src/features/webview/application/DownloadSaver';
 import { downloadScript } from '../../src/features/webview/application/downloadScript';
 import { pullScript } from '../../src/features/webview/application/pullScript';
+import { progressBar, showsCover } from '../../src/features/webview/application/hostLoadState';
+import { PullGesture } from '../../src/features/webview/application/PullGesture';
 import { SiteWebViewHost } from '../../src/features/webview/application/SiteWebViewHost';
 import {
   type PageProblem,
@@ -183,6 +185,11 @@ export interface Journey {
   sessionEnds: number;
   exitAnswer: boolean | undefined;
   exited: number;
+  /** Every short message shown at the bottom, oldest first. */
+  readonly snacks: string[];
+  /** The screen's pull gesture (trading screen only) and the page's answers on its channel. */
+  pull?: PullGesture;
+  readonly pullAnswers: string[];
   readonly controller: ChromiumWebViewController;
   close(): Promise<void>;
 }
@@ -233,6 +240,8 @@ export async function openJourney(
     sessionEnds: 0,
     exitAnswer: undefined,
     exited: 0,
+    snacks: [],
+    pullAnswers: [],
     get controller() {
       return platform.controller;
     },
@@ -285,6 +294,11 @@ export async function openJourney(
       if (journey.refuse(url)) throw new Error('no app');
       journey.launched.push(url);
     },
+    snack: (text) => journey.snacks.push(text),
+    onPullAnswer: (message) => {
+      journey.pullAnswers.push(message);
+      journey.pull?.onPullMessage(message);
+    },
     downloadSaver: new DownloadSaver(files),
     downloadScript,
     pullScript,
@@ -300,8 +314,21 @@ export async function openJourney(
     exitApp: () => {
       journey.exited += 1;
     },
-    haptic: () => undefined,
   });
+  if (spec.pullToRefresh) {
+    // As the screen component does: the gesture follows the host's state.
+    const host = journey.host;
+    journey.pull = new PullGesture({
+      get refreshing() {
+        return host.state.load.refreshing;
+      },
+      get hasProblem() {
+        return host.state.load.problem !== undefined;
+      },
+      reload: () => void host.reload(),
+      haptic: () => undefined,
+    });
+  }
   void online;
   journey.host.show();
   return journey;
@@ -330,28 +357,28 @@ export async function eventually<T>(
 
 /** What the user sees of the host: problem view, first-load cover, progress bar, last snack. */
 export function seen(j: Journey) {
-  const host = j.host;
+  const load = j.host.state.load;
   return {
-    problem: host._problem,
-    cover: host.showsCover,
-    progress: host.progressBar,
-    snack: host.snack?.text,
+    problem: load.problem,
+    cover: showsCover(load),
+    progress: progressBar(load),
+    snack: j.snacks[j.snacks.length - 1],
   };
 }
 
 /** Whether a page load is under way in the host's eyes. */
 export function loading(j: Journey): boolean {
-  return j.host._loading;
+  return j.host.state.load.loading;
 }
 
 /** The problem view's "Try again". */
 export function tryAgain(j: Journey): Promise<void> {
-  return j.host._retry();
+  return j.host.retry();
 }
 
 /** The system back gesture. */
 export function back(j: Journey): Promise<void> {
-  return j.host._handleBack();
+  return j.host.handleBack();
 }
 
 /**
@@ -359,30 +386,33 @@ export function back(j: Journey): Promise<void> {
  * over its pull channel), the app's pointer handling follows the finger.
  */
 export async function pull(j: Journey, x: number, y: number, distance: number): Promise<void> {
+  const gesture = j.pull;
+  if (!gesture) throw new Error('this screen has no pull to refresh');
   const pointer = 1;
-  j.host._onPointerDown(pointer, x, y);
+  const answers = j.pullAnswers.length;
+  gesture.onPointerDown(pointer, x, y);
   await j.controller.touch(x, y);
   // The page's answer travels over its channel before the finger has moved far.
   await eventually(
     "the page's pull answer",
-    () => j.host._pageAtTop,
-    (v) => v !== undefined,
+    () => j.pullAnswers.length,
+    (n) => n > answers,
     2000,
   );
   for (let travelled = 20; travelled <= distance; travelled += 20) {
-    j.host._onPointerMove(pointer, x, y + travelled);
+    gesture.onPointerMove(pointer, x, y + travelled);
   }
-  j.host._onPointerEnd(pointer);
+  gesture.onPointerEnd(pointer);
 }
 
 /** Whether the pull spinner is up. */
 export function refreshing(j: Journey): boolean {
-  return j.host._refreshing;
+  return j.host.state.load.refreshing;
 }
 
 /** Every problem value the host shows from now on, until the returned stop is called. */
 export function watchProblems(j: Journey, into: (PageProblem | undefined)[]): () => void {
-  return j.host.subscribe(() => into.push(j.host._problem));
+  return j.host.subscribe(() => into.push(j.host.state.load.problem));
 }
 
 /** The trading page is shown, finished, with no cover and no problem. */
