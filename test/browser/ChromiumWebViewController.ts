@@ -186,6 +186,8 @@ export class ChromiumWebViewController implements WebViewController {
   private mainDocumentRequest?: string;
   private heldHttpError?: { readonly url: string; readonly statusCode: number };
   private readonly contextOrigins = new Map<number, string>();
+  private stallHtml = false;
+  private readonly stalledHtml: (() => Promise<unknown>)[] = [];
   private readonly origins = new Set<string>();
 
   constructor(private readonly options: ViewOptions) {}
@@ -295,6 +297,21 @@ export class ChromiumWebViewController implements WebViewController {
     // The session dies with the renderer, so this call never answers.
     cdp.send('Page.crash').catch(() => undefined);
     await crashed;
+  }
+
+  /**
+   * Documents loaded from text are held back until `releaseHtmlDocuments`, as a phone under load
+   * can be slow to show one.
+   */
+  stallHtmlDocuments(): void {
+    this.stallHtml = true;
+  }
+
+  /** Shows the held documents now, late. */
+  async releaseHtmlDocuments(): Promise<void> {
+    this.stallHtml = false;
+    const held = this.stalledHtml.splice(0);
+    for (const show of held) await show().catch(() => undefined);
   }
 
   /** A finger goes down on the page at (x, y) and lifts again at once. */
@@ -443,12 +460,15 @@ export class ChromiumWebViewController implements WebViewController {
       if (html && html.url === url && !isRedirect) {
         this.pendingHtml = undefined;
         this.allowance = undefined;
-        await cdp.send('Fetch.fulfillRequest', {
-          requestId: e.requestId,
-          responseCode: 200,
-          responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
-          body: Buffer.from(html.html, 'utf8').toString('base64'),
-        });
+        const show = () =>
+          cdp.send('Fetch.fulfillRequest', {
+            requestId: e.requestId,
+            responseCode: 200,
+            responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+            body: Buffer.from(html.html, 'utf8').toString('base64'),
+          });
+        if (this.stallHtml) this.stalledHtml.push(show);
+        else await show();
         return;
       }
       if ((this.allowance === url && !isRedirect) || e.request.method !== 'GET') {
@@ -637,6 +657,7 @@ export interface ChromiumWebViewPlatform extends Omit<WebViewPlatform, 'View'> {
   readonly controllers: ChromiumWebViewController[];
   /** The newest controller; throws when none was made. */
   readonly controller: ChromiumWebViewController;
+  createController(): ChromiumWebViewController;
   cookieManager(): ChromiumCookieManager;
   close(): Promise<void>;
 }

@@ -127,6 +127,34 @@ describe('the site sending the user to its sign-in page', () => {
   });
 });
 
+describe('a foreign page sending the top frame to the site', () => {
+  it('ends the session once when a foreign page moves on to the sign-in page', async () => {
+    await follow(journey, `${sites.otherOrigin}/to-login`);
+    await eventually(
+      'the session end',
+      () => journey.sessionEnds,
+      (n) => n === 1,
+    );
+    expect(pagePaths()).not.toContain('/login');
+    expect(await journey.platform.context.cookies()).toEqual([]);
+  });
+});
+
+describe('links back into the app', () => {
+  it("refuses a link of the app's own scheme: nothing opens, nothing is shown", async () => {
+    await follow(journey, 'pelorin://trade?x=1');
+    await settled();
+    expect(journey.launched).toEqual([]);
+    expect(seen(journey)).toMatchObject({ snack: undefined, problem: undefined });
+    expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
+    expect(journey.controller.events).toContainEqual({
+      kind: 'asked',
+      url: 'pelorin://trade?x=1',
+      decision: 'prevent',
+    });
+  });
+});
+
 describe('links that leave the app', () => {
   const zxing = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner';
   it.each<[string, string, (url: string) => boolean, string[], string | undefined]>([

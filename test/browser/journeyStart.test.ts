@@ -144,3 +144,33 @@ describe('failures on the way', () => {
     },
   );
 });
+
+describe('a blank document that stalls', () => {
+  it('times out after its limit, stays timed out when it comes late, and Try again signs in', async () => {
+    journey = await openJourney(browser, sites, { beforeShow: (c) => c.stallHtmlDocuments() });
+    await eventually(
+      'the held start step',
+      () => timers.pending,
+      (n) => n > 0,
+    );
+    expect(seen(journey)).toMatchObject({ cover: true, problem: undefined });
+    timers.elapse();
+    await eventually(
+      'the problem',
+      () => seen(journey!).problem,
+      (p) => p !== undefined,
+    );
+    expect(seen(journey)).toMatchObject({ problem: PageProblem.timeout, cover: false });
+
+    // The document turns up after all: the time-out stays, and nothing was written or asked for.
+    await journey.controller.releaseHtmlDocuments();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen(journey)).toMatchObject({ problem: PageProblem.timeout, cover: false });
+    expect(sites.site.requests.map((r) => r.path)).not.toContain('/trade');
+    expect(await storageOf(journey, sites.siteOrigin)).toEqual({});
+
+    await tryAgain(journey);
+    await tradingPageShown(journey);
+    expect((await tradePageSaw(journey)).token).toMatch(/^present/);
+  });
+});

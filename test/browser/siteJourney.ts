@@ -37,7 +37,6 @@ import {
   type PickSource,
   type PickedFiles,
 } from '../../src/features/webview/presentation/WebFileChooser';
-import type { WebViewPlatform } from '../../src/platform/webview/WebViewController';
 import { demoAccount, startStandInSite, type StandInSite } from '../stand-in-site/server';
 import {
   chromiumWebViewPlatform,
@@ -198,6 +197,8 @@ export interface JourneyOptions {
   readonly storedTheme?: string;
   readonly mode?: SiteWebViewMode;
   readonly token?: string;
+  /** Runs on the host's new web view before anything is loaded into it. */
+  readonly beforeShow?: (controller: ChromiumWebViewController) => void;
   /** A web view process to share with an earlier journey (its cookies and web storage). */
   readonly platform?: ChromiumWebViewPlatform;
 }
@@ -279,7 +280,16 @@ export async function openJourney(
   let online: boolean | undefined = true;
   const listeners = new Set<(v: boolean | undefined) => void>();
   journey.host = new SiteWebViewHost(spec, {
-    platform: platform as unknown as WebViewPlatform,
+    platform: {
+      createController: () => {
+        const c = platform.createController();
+        options.beforeShow?.(c);
+        return c;
+      },
+      cookieManager: () => platform.cookieManager(),
+      // Drawing is the React Native view's job; no journey draws.
+      View: () => null,
+    },
     config: () => config,
     connectivity: {
       get state() {
