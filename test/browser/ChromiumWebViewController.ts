@@ -153,6 +153,8 @@ interface Paused {
 
 interface ViewOptions {
   readonly context: BrowserContext;
+  /** Every origin any view of the process has shown: the web storage there is to clear. */
+  readonly origins: Set<string>;
   /** Whether a channel message's sender is the site, given its origin. */
   readonly isSiteOrigin: (origin: string) => boolean;
 }
@@ -176,6 +178,8 @@ export class ChromiumWebViewController implements WebViewController {
   private dead = false;
   /** The one address of a load started here; its request passes unasked. */
   private allowance?: string;
+  /** A reload or history move started here: its document request passes unasked. */
+  private passNextDocument = false;
   /** An HTML document waiting for its request, which it answers. */
   private pendingHtml?: { readonly url: string; readonly html: string };
   private htmlShown = false;
@@ -188,8 +192,6 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly contextOrigins = new Map<number, string>();
   private stallHtml = false;
   private readonly stalledHtml: (() => Promise<unknown>)[] = [];
-  private readonly origins = new Set<string>();
-
   constructor(private readonly options: ViewOptions) {}
 
   /** The page now shown; throws before the first load. */
@@ -242,12 +244,12 @@ export class ChromiumWebViewController implements WebViewController {
       else if (restore) await this.loadHtmlString(restore.html, restore.baseUrl);
       return;
     }
-    const cdp = await this.view();
-    this.allowance = this.committedUrl;
     if (this.htmlShown && this.lastHtml) {
       await this.loadHtmlString(this.lastHtml.html, this.lastHtml.baseUrl);
       return;
     }
+    const cdp = await this.view();
+    this.passNextDocument = true;
     cdp.send('Page.reload', {}).catch(() => undefined);
   }
 
@@ -262,7 +264,7 @@ export class ChromiumWebViewController implements WebViewController {
     const history = await this.cdp.send('Page.getNavigationHistory');
     const entry = history.entries[history.currentIndex - 1];
     if (!entry) return;
-    this.allowance = entry.url;
+    this.passNextDocument = true;
     this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => undefined);
   }
 
@@ -280,7 +282,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   async clearLocalStorage(): Promise<void> {
     const cdp = await this.view();
-    for (const origin of this.origins) {
+    for (const origin of this.options.origins) {
       await cdp.send('Storage.clearDataForOrigin', {
         origin,
         storageTypes: 'local_storage,session_storage,indexeddb,cache_storage,service_workers',
@@ -386,9 +388,8 @@ export class ChromiumWebViewController implements WebViewController {
     });
     cdp.on('Page.fileChooserOpened', (e) => void this.onFileChooser(cdp, e));
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document' && e.frameId === this.mainFrameId && !e.redirectResponse) {
-        this.mainDocumentRequest = e.requestId;
-      } else if (e.type === 'Document' && e.frameId === this.mainFrameId) {
+      // A redirect keeps its request id, so this also follows the hops.
+      if (e.type === 'Document' && e.frameId === this.mainFrameId) {
         this.mainDocumentRequest = e.requestId;
       }
     });
@@ -400,7 +401,7 @@ export class ChromiumWebViewController implements WebViewController {
     });
     cdp.on('Network.loadingFailed', (e) => {
       if (e.requestId !== this.mainDocumentRequest || e.type !== 'Document') return;
-      this.onMainFrameFailed(e.errorText, e.requestId);
+      this.onMainFrameFailed(e.errorText);
     });
     cdp.on('Runtime.executionContextCreated', (e) => {
       this.contextOrigins.set(e.context.id, e.context.origin);
@@ -471,8 +472,10 @@ export class ChromiumWebViewController implements WebViewController {
         else await show();
         return;
       }
-      if ((this.allowance === url && !isRedirect) || e.request.method !== 'GET') {
+      const startedHere = this.allowance === url || this.passNextDocument;
+      if ((startedHere && !isRedirect) || e.request.method !== 'GET') {
         this.allowance = undefined;
+        this.passNextDocument = false;
         return void (await pass());
       }
       const decide = this.callbacks.onNavigationRequest;
@@ -532,7 +535,7 @@ export class ChromiumWebViewController implements WebViewController {
     if (frame.unreachableUrl !== undefined) return;
     const url = frame.url + (frame.urlFragment ?? '');
     if (frame.securityOrigin && frame.securityOrigin !== 'null') {
-      this.origins.add(frame.securityOrigin);
+      this.options.origins.add(frame.securityOrigin);
     }
     if (!this.htmlShown && !url.startsWith('about:')) this.committedUrl = url;
     this.allowance = undefined;
@@ -555,12 +558,11 @@ export class ChromiumWebViewController implements WebViewController {
     this.callbacks.onPageFinished?.(url);
   }
 
-  private onMainFrameFailed(errorText: string, requestId: string): void {
+  private onMainFrameFailed(errorText: string): void {
     if (this.dead) return;
     this.mainDocumentRequest = undefined;
     const type = androidErrorType(errorText);
     if (type === undefined) return;
-    void requestId;
     this.heldHttpError = undefined;
     const failing = this.page?.mainFrame().url() ?? '';
     this.callbacks.onPageFinished?.(failing);
@@ -636,7 +638,8 @@ export class ChromiumCookieManager implements WebViewCookieManager {
         value: cookie.value,
         domain: base.hostname,
         path: cookie.path,
-        secure: base.protocol === 'https:',
+        // CookieManager.setCookie adds no attributes the text does not carry.
+        secure: false,
       },
     ]);
   }
@@ -674,6 +677,7 @@ export async function chromiumWebViewPlatform(
     viewport: { width: 412, height: 800 },
   });
   const controllers: ChromiumWebViewController[] = [];
+  const origins = new Set<string>();
   const cookies = new ChromiumCookieManager(context);
   return {
     context,
@@ -684,7 +688,7 @@ export async function chromiumWebViewPlatform(
       return last;
     },
     createController() {
-      const c = new ChromiumWebViewController({ context, isSiteOrigin });
+      const c = new ChromiumWebViewController({ context, isSiteOrigin, origins });
       controllers.push(c);
       return c;
     },
