@@ -7,6 +7,7 @@ import './journeyMocks';
 import type { Browser } from 'playwright-core';
 
 import { noAppMessage } from '../../src/features/webview/application/OutsideLinkOpener';
+import { SiteWebViewMode } from '../../src/features/webview/application/SiteWebViewSpec';
 import {
   eventually,
   follow,
@@ -206,5 +207,40 @@ describe('links that leave the app', () => {
     );
     expect(journey.launched).toEqual([]);
     expect(seen(journey)).toMatchObject({ snack: undefined, problem: undefined });
+  });
+});
+
+describe('the account screen', () => {
+  it('starts with none of a trading session, keeps the site home in view, and leaves at sign-in', async () => {
+    const account = await openJourney(browser, sites, {
+      mode: SiteWebViewMode.signUp,
+      platform: journey.platform,
+    });
+    try {
+      await eventually(
+        'the sign-up page',
+        () => ({ url: pageUrl(account), ...seen(account) }),
+        (s) => s.url.endsWith('/signup') && !s.cover,
+      );
+      expect(await account.controller.currentPage.textContent('#storage')).toBe(
+        'token in local storage: no; cookies: none',
+      );
+      // In this mode the site's home page stays in the web view.
+      await follow(account, '/');
+      await eventually(
+        'the home page',
+        () => pageUrl(account),
+        (u) => u === `${sites.siteOrigin}/`,
+      );
+      await follow(account, '/login');
+      await eventually(
+        'back to sign in',
+        () => account.sessionEnds,
+        (n) => n === 1,
+      );
+      expect(pagePaths()).not.toContain('/login');
+    } finally {
+      await account.close();
+    }
   });
 });
