@@ -193,7 +193,8 @@ describe('signIn, then the trading page', () => {
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
 
-    await expect(frame.evaluate(handOffScript(jwt, 'dark'))).resolves.toBeUndefined();
+    // An opaque origin reads as "null"; given that as the site's, the script gets to the storage.
+    await expect(frame.evaluate(handOffScript(jwt, 'dark', 'null'))).resolves.toBeUndefined();
     await expect(frame.evaluate('localStorage.length')).rejects.toThrow(/localStorage/);
     expect(errors).toEqual([]);
     await context.close();

@@ -210,7 +210,7 @@ describe('stand-in pages in Chromium', () => {
   it('shows a session handed off through local storage and the cookie', async () => {
     const token = site.issueToken();
     await page.page.goto(`${site.url}/login`);
-    await page.inject(handOffScript(token, 'light'));
+    await page.inject(handOffScript(token, 'light', site.url));
     await page.context.addCookies([{ name: 'pel_session', value: '1', url: site.url }]);
     await page.page.goto(`${site.url}/trade`);
 
@@ -234,7 +234,7 @@ describe('stand-in pages in Chromium', () => {
     ]);
     expect(await text('#user')).toBe('nobody');
 
-    await page.inject(handOffScript(site.issueToken(), 'dark'));
+    await page.inject(handOffScript(site.issueToken(), 'dark', site.url));
     site.revokeTokens();
     await page.page.reload();
     expect(await userLine()).toBe('rejected (401)');

@@ -30,7 +30,7 @@ describe('the app from launch to sign-out and back', () => {
     await signIn(jwt(1));
     const first = platform.controller;
     await loadTradingPage(first);
-    expect(first.scripts).toContain(handOffScript(jwt(1), 'dark'));
+    expect(first.scripts).toContain(handOffScript(jwt(1), 'dark', base));
     expect(platform.cookies.find('pel_session')).toMatchObject({
       value: '1',
       domain: base,
@@ -54,6 +54,6 @@ describe('the app from launch to sign-out and back', () => {
     const second = platform.controller;
     expect(second).not.toBe(first);
     await loadTradingPage(second);
-    expect(second.scripts).toContain(handOffScript(jwt(2), 'light'));
+    expect(second.scripts).toContain(handOffScript(jwt(2), 'light', base));
   }, 30_000);
 });

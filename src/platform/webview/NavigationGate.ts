@@ -3,8 +3,8 @@ import type { NavigationDecision, NavigationRequest } from './WebViewController'
 /** What the gate needs of its controller. */
 export interface GatedView {
   /** Changes when the native view is replaced (its renderer died). */
-  readonly viewKey: number;
-  readonly hasView: boolean;
+  viewKey(): number;
+  hasView(): boolean;
   /** Loads `url` into the view as the app's own load (which passes the gate once). */
   load(url: string): void;
 }
@@ -49,7 +49,7 @@ export class NavigationGate {
       return true;
     }
     if (decide) void this.decide(decide, request.url);
-    else if (this.view.hasView) this.view.load(request.url);
+    else if (this.view.hasView()) this.view.load(request.url);
     return false;
   }
 
@@ -58,14 +58,14 @@ export class NavigationGate {
     url: string,
   ): Promise<void> {
     // A request of a view whose renderer died is no navigation of the view drawn after it.
-    const viewKey = this.view.viewKey;
+    const viewKey = this.view.viewKey();
     let decision: NavigationDecision;
     try {
       decision = await decide({ url, isMainFrame: true });
     } catch {
       return;
     }
-    if (decision === 'navigate' && this.view.hasView && this.view.viewKey === viewKey) {
+    if (decision === 'navigate' && this.view.hasView() && this.view.viewKey() === viewKey) {
       this.view.load(url);
     }
   }

@@ -4,17 +4,18 @@
  * native event to the `on…` methods here, so the behaviour is testable without rendering.
  */
 import { Bridge, channelShimScript } from './bridge';
-import { webResourceErrorType } from './androidWebError';
-import { HttpErrorOrder, type HttpErrorEventData } from './HttpErrorOrder';
+import type { HttpErrorEventData } from './HttpErrorOrder';
 import { type HtmlDocument, LoadHistory } from './LoadHistory';
 import type { NativeWebViewModule } from './nativeWebViewModule';
 import { NavigationGate } from './NavigationGate';
+import { PageEventRelay } from './PageEventRelay';
 import { PageHooks } from './PageHooks';
 import { type ReactNativeWebViewState, ViewStateStore, type WebViewSource } from './ViewStateStore';
 import {
   type ErrorEventData,
   type FileChooserEventData,
   type MessageEventData,
+  type NativeWebViewRef,
   type NavigationEventData,
   type PermissionEventData,
   type ProgressEventData,
@@ -31,15 +32,6 @@ import type {
 
 export type * from './nativeEvents';
 export type { ReactNativeWebViewState, WebViewSource };
-
-/** What the mounted native view can do; the library's ref, plus `loadUrl` from the patch. */
-export interface NativeWebViewRef {
-  loadUrl(url: string): void;
-  injectJavaScript(script: string): void;
-  reload(): void;
-  goBack(): void;
-  clearHistory(): void;
-}
 
 export interface ReactNativeWebViewControllerOptions {
   readonly module: NativeWebViewModule;
@@ -59,7 +51,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private life: 'live' | 'dead' = 'live';
   private readonly gate: NavigationGate;
   private readonly history = new LoadHistory();
-  private readonly httpErrors = new HttpErrorOrder();
+  private readonly pages: PageEventRelay;
   private readonly store = new ViewStateStore();
   private readonly hooks: PageHooks;
 
@@ -68,15 +60,19 @@ export class ReactNativeWebViewController implements WebViewController {
     this.bridge = new Bridge(options.isSiteOrigin);
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? 10_000;
     this.hooks = new PageHooks(options.module, () => this.life === 'live');
-    const controller = this;
+    this.pages = new PageEventRelay({
+      callbacks: () => this.callbacks,
+      history: this.history,
+      pageStarted: () => {
+        this.gate.reset();
+        this.bridge.failPending();
+      },
+      clearHistory: () => this.view?.clearHistory(),
+    });
     this.gate = new NavigationGate({
-      get viewKey() {
-        return controller.store.state.viewKey;
-      },
-      get hasView() {
-        return controller.view !== undefined;
-      },
-      load: (url) => controller.load(url),
+      viewKey: () => this.store.state.viewKey,
+      hasView: () => this.view !== undefined,
+      load: (url) => this.load(url),
     });
   }
 
@@ -102,7 +98,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private letGo(): void {
     this.view = undefined;
     this.gate.reset();
-    this.httpErrors.clear();
+    this.pages.clear();
     this.bridge.failPending();
     this.hooks.answerAll();
   }
@@ -192,55 +188,27 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   onLoadStart(event: NavigationEventData): void {
-    if (this.life === 'dead') return;
-    this.history.track(event.canGoBack);
-    this.history.committed(event.url);
-    // The library reports every history update here, pushState and fragment changes included;
-    // only a document that is still loading is a new page, and so is the document of a main-frame
-    // response just received (a small error page may be complete by the time this arrives).
-    const heldForThis = this.httpErrors.isHeldFor(event.url);
-    if (event.loading === true || heldForThis) {
-      this.gate.reset();
-      this.bridge.failPending();
-      const held = this.httpErrors.release();
-      this.callbacks.onPageStarted?.(event.url);
-      if (held && heldForThis) this.deliverHttpError(held);
-    }
-    this.callbacks.onUrlChange?.(event.url);
+    if (this.life === 'live') this.pages.loadStart(event);
   }
 
   onLoadProgress(event: ProgressEventData): void {
-    if (this.life === 'dead') return;
-    this.history.track(event.canGoBack);
-    const percent = Math.round(event.progress * 100);
-    this.callbacks.onProgress?.(Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0)));
+    if (this.life === 'live') this.pages.progress(event);
   }
 
   onLoad(event: NavigationEventData): void {
-    if (this.life === 'dead') return;
-    if (this.history.finished(event.canGoBack) && this.view) this.view.clearHistory();
-    this.releaseHeldHttpError();
-    this.callbacks.onPageFinished?.(event.url);
+    if (this.life === 'live') this.pages.load(event);
   }
 
-  /** The library sends main-frame errors only. */
   onError(event: ErrorEventData): void {
-    if (this.life === 'dead') return;
-    this.history.track(event.canGoBack);
-    this.releaseHeldHttpError();
-    this.deliverError(event, true);
+    if (this.life === 'live') this.pages.error(event);
   }
 
-  /** Certificate failures of sub-resources. */
   onSubResourceError(event: ErrorEventData): void {
-    if (this.life === 'dead') return;
-    this.deliverError(event, false);
+    if (this.life === 'live') this.pages.subResourceError(event);
   }
 
-  /** Held until its page starts; see `HttpErrorOrder`. */
   onHttpError(event: HttpErrorEventData): void {
-    if (this.life === 'dead') return;
-    this.httpErrors.hold(event);
+    if (this.life === 'live') this.pages.httpError(event);
   }
 
   onMessage(event: MessageEventData): void {
@@ -276,7 +244,7 @@ export class ReactNativeWebViewController implements WebViewController {
     if (this.life === 'live') return;
     this.life = 'live';
     this.history.newView();
-    this.httpErrors.clear();
+    this.pages.clear();
     this.gate.reset();
   }
 
@@ -298,23 +266,5 @@ export class ReactNativeWebViewController implements WebViewController {
     } else {
       this.store.setSource({ uri: url });
     }
-  }
-
-  private deliverError(event: ErrorEventData, isForMainFrame: boolean): void {
-    this.callbacks.onWebResourceError?.({
-      errorType: webResourceErrorType(event.code),
-      isForMainFrame,
-      description: event.description,
-      ...(event.url ? { url: event.url } : {}),
-    });
-  }
-
-  private releaseHeldHttpError(): void {
-    const held = this.httpErrors.release();
-    if (held) this.deliverHttpError(held);
-  }
-
-  private deliverHttpError(error: HttpErrorEventData): void {
-    this.callbacks.onHttpError?.({ url: error.url, statusCode: error.statusCode });
   }
 }

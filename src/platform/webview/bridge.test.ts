@@ -124,7 +124,7 @@ describe('Bridge', () => {
     expect(bridge.channelNames).toEqual(['PelorinPull', 'PelorinDownload']);
   });
 
-  it('resolves a result only for the id it injected, from any sender', async () => {
+  it('resolves a result only for the id it injected, and only from the site', async () => {
     const bridge = new Bridge(isSite, nextId);
     const injected: string[] = [];
     const result = bridge.runWithResult((s) => injected.push(s), 'navigator.userAgent');
@@ -132,7 +132,9 @@ describe('Bridge', () => {
     expect(injected[0]).toContain('navigator.userAgent');
 
     bridge.receive(answer('guessed', true, '"forged"'), site);
-    bridge.receive(answer('id-1', true, '"Chrome/120"'), 'https://other.example');
+    // A foreign document shown in its place (the id leaked, or the script ran there) is not heard.
+    bridge.receive(answer('id-1', true, '"forged"'), 'https://other.example');
+    bridge.receive(answer('id-1', true, '"Chrome/120"'), site);
     await expect(result).resolves.toBe('"Chrome/120"');
   });
 

@@ -4,8 +4,8 @@
  * scripts the app runs for a result. Every message is a JSON object tagged `__pelorin`.
  *
  * `window.ReactNativeWebView` exists in every frame of every origin, so a channel message counts
- * only when its sender's origin is the site, and a script answer only when it carries the
- * unguessable id the app gave that script.
+ * only when its sender's origin is the site, and a script answer only when it comes from the site's
+ * origin and carries the unguessable id the app gave that script.
  */
 
 export type BridgeMessage =
@@ -203,6 +203,8 @@ export class Bridge {
       this.channels.get(message.channel)?.(message.message);
       return;
     }
+    // Scripts are only ever sent to site documents; an answer from any other origin is not theirs.
+    if (!this.isSiteOrigin(senderOrigin)) return;
     const waiting = this.pending.get(message.id);
     if (!waiting) return;
     this.pending.delete(message.id);

@@ -1,4 +1,4 @@
-/** The fields of react-native-webview's native events that the controller reads. */
+/** The mounted native view and the fields of its native events that the controller reads. */
 import type {
   FileChooserMode,
   FileChooserParams,
@@ -7,6 +7,15 @@ import type {
 } from './WebViewController';
 
 export type { HttpErrorEventData } from './HttpErrorOrder';
+
+/** What the mounted native view can do; the library's ref, plus `loadUrl` from the patch. */
+export interface NativeWebViewRef {
+  loadUrl(url: string): void;
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+  clearHistory(): void;
+}
 
 export interface NavigationEventData {
   readonly url: string;

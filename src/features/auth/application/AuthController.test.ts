@@ -1,5 +1,4 @@
 import { memoryStorage } from '../../../../test/storage/memoryStorage';
-import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
 import { AppConfig } from '../../../core/config/AppConfig';
 import { appConfigProvider } from '../../../core/config/appConfigProvider';
 import { Container, override } from '../../../core/di';
@@ -15,11 +14,6 @@ import {
   tokenStorageProvider,
   type SecureStoreApi,
 } from '../../../core/storage/TokenStorage';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import {
-  webViewSessionProvider,
-  type WebViewSession,
-} from '../../webview/application/WebViewSession';
 import type { AuthApi } from '../data/AuthApi';
 import { authApiProvider } from '../data/authApiProvider';
 import type { AuthRepositoryApi } from '../data/AuthRepository';
@@ -46,20 +40,12 @@ function setup(login: AuthRepositoryApi['login'] = async () => session) {
     rememberMe: true,
     rememberedIdentifier: undefined,
   };
-  const web = {
-    forget: jest.fn(async () => {
-      order.push('forget');
-    }),
-  };
-  const container = new Container([
-    override(authRepositoryProvider, repo),
-    override(webViewSessionProvider, web as unknown as WebViewSession),
-  ]);
+  const container = new Container([override(authRepositoryProvider, repo)]);
   const auth = container.read(authControllerProvider);
   const sessions = container.read(sessionProvider);
   const seen: AuthActionState[] = [];
   auth.subscribe((s) => seen.push(s));
-  return { container, auth, sessions, repo, web, order, seen };
+  return { container, auth, sessions, repo, order, seen };
 }
 
 describe('AuthController.login', () => {
@@ -139,49 +125,36 @@ describe('AuthController.clearError', () => {
 });
 
 describe('AuthController.logout', () => {
-  it('forgets the cookies, then signs out, then is idle, and the session carries the notice', async () => {
+  it('signs out, then is idle, and the session carries the notice', async () => {
     const { auth, sessions, order, container } = setup(() =>
       Promise.reject(new NetworkException()),
     );
     await auth.login('asha', 'pw', true);
     sessions.signedIn(session);
     await auth.logout();
-    expect(order).toEqual(['forget', 'clearSession']);
+    expect(order).toEqual(['clearSession']);
     expect(auth.state).toBe(actionState.idle);
     expect(sessions.state.status).toBe(SessionStatus.signedOut);
     expect(sessions.state.notice).toBe(signedOutNotice);
     expect(container.read(accessTokenHolderProvider).token).toBeUndefined();
   });
 
-  it('waits for the cookies to go before the token does', async () => {
-    const { auth, web, repo } = setup();
-    const cookies = deferred<void>();
-    web.forget.mockImplementationOnce(() => cookies.promise);
-    const done = auth.logout();
-    await Promise.resolve();
-    expect(repo.clearSession).not.toHaveBeenCalled();
-    cookies.resolve();
-    await done;
-    expect(repo.clearSession).toHaveBeenCalledTimes(1);
-  });
-
-  it('still signs out when the controller is discarded while the cookies go', async () => {
-    const { auth, web, sessions, container } = setup(() => Promise.reject(new NetworkException()));
+  it('still signs out when the controller is discarded while the token goes', async () => {
+    const { auth, repo, sessions, container } = setup(() => Promise.reject(new NetworkException()));
     await auth.login('asha', 'pw', true);
-    const cookies = deferred<void>();
-    web.forget.mockImplementationOnce(() => cookies.promise);
+    const cleared = deferred<void>();
+    (repo.clearSession as jest.Mock).mockImplementationOnce(() => cleared.promise);
     const done = auth.logout();
     container.invalidate(authControllerProvider);
-    cookies.resolve();
+    cleared.resolve();
     await done;
     expect(sessions.state.status).toBe(SessionStatus.signedOut);
     expect(auth.state.kind).toBe('failed');
   });
 });
 
-describe('AuthController over the real repository, stores and web session', () => {
+describe('AuthController over the real repository and stores', () => {
   async function realSetup(secure?: SecureStoreApi) {
-    const platform = fakeWebViewPlatform();
     const api = {
       login: jest.fn(async () => ({ token: 'h.p.s', user: new AppUser('7') })),
       me: jest.fn(),
@@ -197,26 +170,18 @@ describe('AuthController over the real repository, stores and web session', () =
       ),
       override(sharedPreferencesProvider, await PreferenceStore.open(memoryStorage())),
       override(authApiProvider, api as unknown as AuthApi),
-      override(webViewPlatformProvider, platform),
       ...(secure ? [override(tokenStorageProvider, new TokenStorage(secure))] : []),
     ]);
-    return { container, platform, auth: container.read(authControllerProvider) };
+    return { container, auth: container.read(authControllerProvider) };
   }
 
-  it('logout leaves no cookies, no stored token, and the sign-out notice', async () => {
-    const { container, platform, auth } = await realSetup();
+  it('logout leaves no stored token and the sign-out notice', async () => {
+    const { container, auth } = await realSetup();
     await expect(auth.login('asha@example.com', 'pw', true)).resolves.toBe(true);
     await expect(container.read(tokenStorageProvider).read()).resolves.toBe('h.p.s');
-    await platform.cookies.setCookie({
-      name: 'pel_session',
-      value: '1',
-      domain: 'https://pelorin.test',
-      path: '/',
-    });
 
     await auth.logout();
 
-    expect(platform.cookies.cookies).toEqual([]);
     await expect(container.read(tokenStorageProvider).read()).resolves.toBeUndefined();
     expect(container.read(accessTokenHolderProvider).token).toBeUndefined();
     expect(container.value(sessionProvider).notice).toBe(signedOutNotice);

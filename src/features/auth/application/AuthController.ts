@@ -1,6 +1,5 @@
 import { provider, StateController, type Ref } from '../../../core/di';
 import { ApiException, UnexpectedResponseException } from '../../../core/network/ApiException';
-import { webViewSessionProvider } from '../../webview/application/WebViewSession';
 import type { AuthRepositoryApi } from '../data/AuthRepository';
 import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import type { AuthSession } from '../domain/models/AuthSession';
@@ -18,11 +17,6 @@ export const actionState = {
   failed: (error: ApiException): AuthActionState => Object.freeze({ kind: 'failed', error }),
 };
 
-/** What sign-out needs of the web view's session: dropping its cookies, which never fails. */
-export interface WebCookieForgetter {
-  forget(): Promise<void>;
-}
-
 /**
  * Runs the two user actions on the session. It never navigates: the session status changes and
  * the router follows it.
@@ -31,7 +25,6 @@ export class AuthController extends StateController<AuthActionState> {
   constructor(
     private readonly repository: () => AuthRepositoryApi,
     private readonly session: () => SessionController,
-    private readonly webSession: () => WebCookieForgetter,
     ref?: Ref,
   ) {
     super(actionState.idle, ref);
@@ -69,12 +62,11 @@ export class AuthController extends StateController<AuthActionState> {
     if (this.state.kind === 'failed') this.setState(actionState.idle);
   }
 
+  /** Ends the native session; the web view's part of signing out is `signOut`'s. */
   async logout(): Promise<void> {
-    // Both are looked up before the first wait: the sign-out must complete even if this
-    // controller is discarded meanwhile.
-    const web = this.webSession();
+    // Looked up before the wait: the sign-out must complete even if this controller is discarded
+    // meanwhile.
     const session = this.session();
-    await web.forget();
     await session.signedOut();
     if (this.mounted) this.setState(actionState.idle);
   }
@@ -86,7 +78,6 @@ export const authControllerProvider = provider(
     new AuthController(
       () => ref.read(authRepositoryProvider),
       () => ref.read(sessionProvider),
-      () => ref.read(webViewSessionProvider),
       ref,
     ),
 );

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../../core/config/AppConfig';
 import { readAddress, type Uri } from '../../../core/url/uri';
 import type { WebViewController } from '../../../platform/webview/WebViewController';
-import { BlankDocumentWaits, runStartStep } from './StartStep';
+import { StartStep } from './StartStep';
 import { handleBack } from './handleBack';
 import {
   cameBackOnline,
@@ -20,7 +20,6 @@ import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHos
 export * from './SiteWebViewHostDeps';
 
 const ignore = () => undefined;
-
 /**
  * The site web view host: creates and wires the web view, runs the screen's start step, and keeps
  * the load state (`hostLoadState`) that the component draws. Events of loads the host has given up
@@ -34,7 +33,7 @@ export class SiteWebViewHost {
   private shownFlag = false;
   private currentUrl?: Uri;
   private stopListening?: () => void;
-  private readonly blanks: BlankDocumentWaits;
+  private readonly startStep: StartStep;
   private readonly links: OutsideLinkOpener;
   private readonly linkActions: LinkActions;
   private readonly versionCheck = new WebViewVersionCheck();
@@ -45,10 +44,13 @@ export class SiteWebViewHost {
     private readonly deps: SiteWebViewHostDeps,
   ) {
     this.spec = spec;
-    this.blanks = new BlankDocumentWaits(
-      (event) => this.dispatch(event),
-      () => this.current.load,
-    );
+    this.startStep = new StartStep({
+      dispatch: (event) => this.dispatch(event),
+      load: () => this.current.load,
+      spec: () => this.spec,
+      webView: () => this.webView,
+      shown: () => this.shown,
+    });
     this.links = new OutsideLinkOpener({
       openUrl: deps.openUrl,
       loadInWebView: (url) => this.webView.loadRequest(url),
@@ -99,7 +101,7 @@ export class SiteWebViewHost {
     if (this.controllerValue) return;
     this.controllerValue = this.createController();
     this.notify();
-    void this.runStart();
+    void this.startStep.run();
   }
 
   /** Waits that resume later find the host gone and stop. */
@@ -113,7 +115,7 @@ export class SiteWebViewHost {
   async retry(): Promise<void> {
     if (!this.shown || !this.dispatch({ type: 'retry' })) return;
     if (!this.current.load.loadedOnce) {
-      await this.runStart();
+      await this.startStep.run();
       return;
     }
     try {
@@ -206,20 +208,9 @@ export class SiteWebViewHost {
     const after = reduceLoad(before, event);
     if (after === before) return false;
     this.current = { ...this.current, load: after };
-    this.blanks.settle();
+    this.startStep.settle();
     this.notify();
     return true;
-  }
-
-  private runStart(): Promise<void> {
-    return runStartStep({
-      dispatch: (event) => this.dispatch(event),
-      load: () => this.current.load,
-      spec: () => this.spec,
-      webView: () => this.webView,
-      shown: () => this.shown,
-      blanks: this.blanks,
-    });
   }
 
   private notify(): void {

@@ -43,7 +43,7 @@ class PendingLoad {
  * The start step's waits for its blank document. The load state decides when a wait ends (only
  * that document's own finish, or a problem of it); this keeps the promises and the 25 s limits.
  */
-export class BlankDocumentWaits {
+class BlankDocumentWaits {
   private readonly waits = new Map<number, PendingLoad>();
 
   constructor(
@@ -98,29 +98,43 @@ export interface StartStepHost {
   spec(): SiteWebViewSpec;
   webView(): WebViewController;
   shown(): boolean;
-  readonly blanks: BlankDocumentWaits;
 }
 
-/**
- * Runs the spec's start step, then loads its start page. A step that a problem ended meanwhile
- * loads nothing; any failure becomes a problem, and nothing escapes.
- */
-export async function runStartStep(host: StartStepHost): Promise<void> {
-  host.dispatch({ type: 'startBegan' });
-  const id = host.load().start?.id ?? 0;
-  try {
-    const onStart = host.spec().onStart;
-    const c = host.webView();
-    await onStart(new SiteWebViewHandle(c, (html, url) => host.blanks.load(id, c, html, url)));
-    if (!host.dispatch({ type: 'startEnded', start: id }) || !host.shown()) return;
-  } catch (error) {
-    const problem = error instanceof PageLoadException ? error.problem : PageProblem.other;
-    host.dispatch({ type: 'startFailed', start: id, problem });
-    return;
+/** The host's start step: the spec's `onStart` with its blank documents, then the start page. */
+export class StartStep {
+  private readonly blanks: BlankDocumentWaits;
+
+  constructor(private readonly host: StartStepHost) {
+    this.blanks = new BlankDocumentWaits(host.dispatch, host.load);
   }
-  try {
-    await host.webView().loadRequest(host.spec().startUrl);
-  } catch {
-    host.dispatch({ type: 'loadRefused' });
+
+  /** Call after each change of the load state. */
+  settle(): void {
+    this.blanks.settle();
+  }
+
+  /**
+   * Runs the spec's start step, then loads its start page. A step that a problem ended meanwhile
+   * loads nothing; any failure becomes a problem, and nothing escapes.
+   */
+  async run(): Promise<void> {
+    const host = this.host;
+    host.dispatch({ type: 'startBegan' });
+    const id = host.load().start?.id ?? 0;
+    try {
+      const onStart = host.spec().onStart;
+      const c = host.webView();
+      await onStart(new SiteWebViewHandle(c, (html, url) => this.blanks.load(id, c, html, url)));
+      if (!host.dispatch({ type: 'startEnded', start: id }) || !host.shown()) return;
+    } catch (error) {
+      const problem = error instanceof PageLoadException ? error.problem : PageProblem.other;
+      host.dispatch({ type: 'startFailed', start: id, problem });
+      return;
+    }
+    try {
+      await host.webView().loadRequest(host.spec().startUrl);
+    } catch {
+      host.dispatch({ type: 'loadRefused' });
+    }
   }
 }

@@ -71,7 +71,9 @@ describe('signIn', () => {
       expect(controller.loads).toEqual([
         { kind: 'html', html: blankDocument, baseUrl: 'https://trade.example:8443/app/' },
       ]);
-      expect(controller.scripts).toEqual([handOffScript(token, theme)]);
+      expect(controller.scripts).toEqual([
+        handOffScript(token, theme, 'https://trade.example:8443'),
+      ]);
       expect(cookies.setCalls).toEqual([
         { name: 'pel_session', value: '1', domain: 'https://trade.example:8443', path: '/' },
       ]);
@@ -138,7 +140,7 @@ describe('signIn', () => {
     const { controller, cookies, handle, session } = setUp();
     controller.failNextScripts(
       1,
-      new Error(`evaluateJavascript failed: ${handOffScript(token, 'dark')}`),
+      new Error(`evaluateJavascript failed: ${handOffScript(token, 'dark', 'https://x.example')}`),
     );
 
     const failure = await session.signIn(handle, token).catch((e: unknown) => e);

@@ -61,7 +61,7 @@ export class WebViewSession {
     const stored = this.prefs.siteTheme;
     const theme = stored === undefined || stored === '' ? defaultSiteTheme : stored;
     try {
-      await handle.controller.runJavaScript(handOffScript(token, theme));
+      await handle.controller.runJavaScript(handOffScript(token, theme, this._cookieDomain));
     } catch {
       // The platform's error may quote the script, and with it the token.
       throw new HandOffException();

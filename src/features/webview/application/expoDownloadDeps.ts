@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
-import type { DownloadDeps } from './DownloadSaver';
+import type { DownloadDeps } from './DownloadDeps';
 
 /**
  * The saved file's own address. The native side reads it with java.net.URI, which refuses "["

@@ -18,11 +18,15 @@ function jsString(text: string): string {
 
 /**
  * Writes the token (always) and the theme (only when the site has none) into the local storage of
- * the page it runs in. Nothing the page throws leaves the script.
+ * the page it runs in, but only when that page's origin is `siteOrigin`: a document of any other
+ * origin that happens to be shown (a redirect, a page that finished late) gets nothing, and the
+ * script then throws, so that the app does not take the hand-off for done. Nothing the page itself
+ * throws leaves the script.
  */
-export function handOffScript(token: string, theme: string): string {
+export function handOffScript(token: string, theme: string, siteOrigin: string): string {
   const t = jsString(themeKey);
   return (
+    `if(location.origin!==${jsString(siteOrigin)}){throw new Error('not the site');}` +
     '(function(){try{' +
     `localStorage.setItem(${jsString(tokenKey)},${jsString(token)});` +
     `var c=localStorage.getItem(${t});` +

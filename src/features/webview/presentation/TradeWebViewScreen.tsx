@@ -2,32 +2,17 @@ import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { useContainer, useSelect, useWatch, type Container } from '../../../core/di';
+import { useContainer, useSelect, useWatch } from '../../../core/di';
 import { useAppTheme } from '../../../core/theme/AppTheme';
-import type { WebViewController } from '../../../platform/webview/WebViewController';
-import { authControllerProvider } from '../../auth/application/AuthController';
 import { sessionProvider } from '../../auth/application/SessionController';
 import { siteWebViewBuilderProvider } from '../application/siteWebViewBuilderProvider';
+import { signOut } from '../application/signOut';
 import { SiteWebViewMode, type SiteWebViewSpec } from '../application/SiteWebViewSpec';
 import { webViewSessionProvider } from '../application/WebViewSession';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 import { useKeyboardInset } from './useKeyboardInset';
 
 const keepAwakeTag = 'pelorin-trade';
-
-/**
- * The site has sent the user to its sign-in page: keep the theme chosen there, empty the web
- * view's storage, then sign out natively (the router follows). No step can stop the sign-out.
- */
-export async function sessionEnded(
-  container: Container,
-  controller: WebViewController,
-): Promise<void> {
-  const web = container.read(webViewSessionProvider);
-  await web.rememberSiteTheme(controller);
-  await web.clearStorage(controller);
-  await container.read(authControllerProvider).logout();
-}
 
 /** The signed-in home: the site's trading page, already signed in, filling the screen. */
 export function TradeWebViewScreen() {
@@ -47,7 +32,7 @@ export function TradeWebViewScreen() {
     startUrl: config.tradeUrl,
     // Looked up when the step runs, so a rebuilt session object is the one used.
     onStart: (handle) => container.read(webViewSessionProvider).signIn(handle, token),
-    onLeaveForLogin: (controller) => sessionEnded(container, controller),
+    onLeaveForLogin: (controller) => signOut(container, controller),
     pullToRefresh: true,
   };
   return (

@@ -1,0 +1,52 @@
+import { deferred } from '../../../../test/deferred';
+import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
+import { AppConfig } from '../../../core/config/AppConfig';
+import { appConfigProvider } from '../../../core/config/appConfigProvider';
+import { Container, override } from '../../../core/di';
+import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
+import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
+import type { AuthRepositoryApi } from '../../auth/data/AuthRepository';
+import { authRepositoryProvider } from '../../auth/data/authRepositoryProvider';
+import { signOut } from './signOut';
+
+const settleWaits = () => new Promise((resolve) => setImmediate(resolve));
+
+async function setup() {
+  const platform = fakeWebViewPlatform();
+  const repo: AuthRepositoryApi = {
+    login: jest.fn(),
+    restore: jest.fn(),
+    clearSession: jest.fn(async () => undefined),
+    rememberMe: true,
+    rememberedIdentifier: undefined,
+  };
+  const container = new Container([
+    override(
+      appConfigProvider,
+      AppConfig.fromEnv({
+        BASE_URL: 'https://pelorin.test',
+        API_URL: 'https://api.pelorin.test/',
+        TRADE_PATH: '/trade',
+      }),
+    ),
+    override(sharedPreferencesProvider, await PreferenceStore.open()),
+    override(webViewPlatformProvider, platform),
+    override(authRepositoryProvider, repo),
+  ]);
+  return { platform, repo, container, controller: platform.createController() };
+}
+
+describe('signOut', () => {
+  it('ends the native session only once the cookies are gone', async () => {
+    const { platform, repo, container, controller } = await setup();
+    const cookies = deferred<boolean>();
+    jest.spyOn(platform.cookies, 'clearCookies').mockReturnValueOnce(cookies.promise);
+    const done = signOut(container, controller);
+    await settleWaits();
+    expect(platform.cookies.clearCookies).toHaveBeenCalledTimes(1);
+    expect(repo.clearSession).not.toHaveBeenCalled();
+    cookies.resolve(true);
+    await done;
+    expect(repo.clearSession).toHaveBeenCalledTimes(1);
+  });
+});
