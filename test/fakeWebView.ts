@@ -324,6 +324,7 @@ export interface FakeWebViewPlatform extends WebViewPlatform {
   readonly controller: FakeWebViewController;
 }
 
+/** Shows the background it was given (ARGB, as a number) in its accessibility hint. */
 function FakeWebView({ backgroundColor }: WebViewViewProps) {
   return createElement(View, {
     testID: 'fake-web-view',

@@ -117,6 +117,24 @@ describe('PullGesture', () => {
       ],
       0,
     ],
+    [
+      'answer "11": refused',
+      [
+        ['down', 1, 100, 200],
+        ['answer', '11'],
+        ['move', 1, 100, 400],
+      ],
+      0,
+    ],
+    [
+      'answer " 1": refused',
+      [
+        ['down', 1, 100, 200],
+        ['answer', ' 1'],
+        ['move', 1, 100, 400],
+      ],
+      0,
+    ],
     ['moves of another pointer are ignored', [...armed, ['move', 2, 100, 400]], 0],
     [
       'a second finger cancels, and lifting it does not restart',

@@ -15,6 +15,7 @@ import { onPermissionRequest } from './onPermissionRequest';
 import { OutsideLinkOpener } from './OutsideLinkOpener';
 import type { SiteWebViewSpec } from './SiteWebViewSpec';
 import { WebViewVersionCheck, webViewUpdateLinks } from './WebViewVersionCheck';
+import { wireWebView } from './wireWebView';
 import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHostDeps';
 
 export * from './SiteWebViewHostDeps';
@@ -172,33 +173,23 @@ export class SiteWebViewHost {
 
   private createController(): WebViewController {
     const c = this.deps.platform.createController();
-    c.setOnPermissionRequest((request) =>
-      onPermissionRequest(request, {
-        currentUrl: this.currentUrl,
-        config: this.config,
-        requestCameraPermission: this.deps.requestCameraPermission,
-      }),
-    );
-    c.addJavaScriptChannel('PelorinDownload', (message) => this.onDownload(message));
-    const onPage = (event: HostLoadEvent) => {
-      if (this.shown) this.dispatch(event);
-    };
-    c.setCallbacks({
+    wireWebView(c, {
+      onPermissionRequest: (request) =>
+        onPermissionRequest(request, {
+          currentUrl: this.currentUrl,
+          config: this.config,
+          requestCameraPermission: this.deps.requestCameraPermission,
+        }),
+      onDownload: (message) => this.onDownload(message),
       onNavigationRequest: (request) => this.linkActions.onNavigationRequest(request),
-      onPageStarted: (url) => onPage({ type: 'pageStarted', url }),
-      onProgress: (progress) => onPage({ type: 'progress', progress }),
+      onPage: (event) => {
+        if (this.shown) this.dispatch(event);
+      },
       onPageFinished: (url) => this.onPageFinished(url),
-      onWebResourceError: (error) => onPage({ type: 'resourceError', ...error }),
-      onHttpError: (error) => onPage({ type: 'httpError', ...error }),
       onUrlChange: (url) => this.onUrlChange(url),
-      // "Try again" then brings up a new web view.
-      onRenderProcessGone: () => onPage({ type: 'renderProcessGone' }),
+      onPullAnswer: this.spec.pullToRefresh ? (m) => this.deps.onPullAnswer?.(m) : undefined,
+      fileChooser: this.deps.createFileChooser(),
     });
-    if (this.spec.pullToRefresh) {
-      c.addJavaScriptChannel('PelorinPull', (message) => this.deps.onPullAnswer?.(message));
-    }
-    const chooser = this.deps.createFileChooser();
-    c.setOnShowFileSelector((params) => chooser.handle(params));
     return c;
   }
 

@@ -262,6 +262,7 @@ describe('selectors', () => {
     ['https://pelorin.example/', true],
     ['HTTPS://Pelorin.example', true],
     ['about:blank', true],
+    ['data:text/html;charset=utf-8;base64,PCFkb2N0eXBlIGh0bWw+', true],
     ['https://pelorin.example/trade', false],
     ['https://pelorin.example:8443/', false],
     ['https://evil.example/', false],

@@ -1,6 +1,8 @@
-import { readAddress } from '../../../core/url/uri';
 import type { WebResourceErrorType } from '../../../platform/webview/WebViewController';
+import { isBlankDocumentAt, problemOf } from './loadAttribution';
 import { PageProblem } from './SiteWebViewSpec';
+
+export { isBlankDocumentAt, problemOf };
 
 /**
  * The blank document of a start step. Its wait ends when `outcome` is set: the document finished,
@@ -73,38 +75,6 @@ export const initialLoadState: HostLoadState = {
   nextId: 1,
   offline: false,
 };
-
-export function problemOf(errorType: WebResourceErrorType): PageProblem {
-  switch (errorType) {
-    case 'hostLookup':
-    case 'connect':
-    case 'io':
-      return PageProblem.offline;
-    case 'timeout':
-      return PageProblem.timeout;
-    default:
-      return PageProblem.other;
-  }
-}
-
-/**
- * Whether a page event's address is that of the blank document loaded at `address`. The web view
- * names it by its base address (adding the root path) or by its history entry, "about:blank".
- */
-export function isBlankDocumentAt(url: string, address: string): boolean {
-  if (url === 'about:blank') return true;
-  const a = readAddress(url);
-  const b = readAddress(address);
-  if (!a || !b) return false;
-  const path = (p: string) => (p === '' ? '/' : p);
-  return (
-    a.scheme === b.scheme &&
-    a.host === b.host &&
-    a.port === b.port &&
-    path(a.path) === path(b.path) &&
-    a.query === b.query
-  );
-}
 
 /** The blank document whose wait is still open, if any. */
 function waitingBlank(state: HostLoadState): BlankLoad | undefined {
