@@ -29,6 +29,13 @@ let sites: JourneySites;
 let journey: Journey | undefined;
 const timers = new HeldTimers(htmlLoadLimitMs);
 
+/** The problems shown once the problem view had gone; a page that came back cleanly shows none. */
+function shownAfterCleared(problems: readonly (PageProblem | undefined)[]): PageProblem[] {
+  const cleared = problems.indexOf(undefined);
+  if (cleared < 0) throw new Error('the problem view never went');
+  return problems.slice(cleared).filter((p): p is PageProblem => p !== undefined);
+}
+
 beforeAll(async () => {
   [browser, sites] = await Promise.all([launchJourneyChromium(), startJourneySites()]);
 });
@@ -70,6 +77,7 @@ describe('the trading start', () => {
     expect(pages.find((r) => r.path === '/trade')?.cookie).toMatch(/pel_session=1/);
     expect(seen(journey)).toEqual({
       problem: undefined,
+      offlineBanner: false,
       cover: false,
       progress: undefined,
       snack: undefined,
@@ -132,7 +140,7 @@ describe('failures on the way', () => {
       await tradingPageShown(j);
       stop();
       // No problem flashed up on the way back.
-      expect(problems.filter((p) => p !== undefined)).toEqual([]);
+      expect(shownAfterCleared(problems)).toEqual([]);
       expect((await tradePageSaw(j)).token).toMatch(/^present/);
       expect((await tradePageSaw(j)).cookie).toBe('1');
       // The start steps' 25 s limits pass: none of them may put a problem over the working page.
@@ -143,6 +151,32 @@ describe('failures on the way', () => {
       expect(await storageOf(j, sites.otherOrigin)).toEqual({});
     },
   );
+});
+
+describe('the device offline', () => {
+  it('shows offline with the banner, and coming back online (with a tap at once) brings the page', async () => {
+    journey = await openJourney(browser, sites, { online: false });
+    await eventually(
+      'the problem',
+      () => seen(journey!).problem,
+      (p) => p !== undefined,
+    );
+    expect(seen(journey)).toMatchObject({ problem: PageProblem.offline, offlineBanner: true });
+
+    const j = journey;
+    const problems: (PageProblem | undefined)[] = [];
+    const stop = watchProblems(j, problems);
+    await j.platform.context.setOffline(false);
+    j.setOnline(true);
+    void tryAgain(j);
+    await tradingPageShown(j);
+    timers.elapse();
+    await new Promise((r) => setTimeout(r, 50));
+    stop();
+    expect(shownAfterCleared(problems)).toEqual([]);
+    expect(seen(j)).toMatchObject({ problem: undefined, offlineBanner: false, cover: false });
+    expect((await tradePageSaw(j)).token).toMatch(/^present/);
+  });
 });
 
 describe('a blank document that stalls', () => {

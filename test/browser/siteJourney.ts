@@ -180,6 +180,8 @@ export interface Journey {
   /** Addresses handed to other apps; `refuse` makes the launcher say no to matching ones. */
   readonly launched: string[];
   refuse: (url: string) => boolean;
+  /** What the connectivity monitor says from now on. */
+  setOnline(online: boolean | undefined): void;
   /** How often the session ended (the site went to its sign-in page). */
   sessionEnds: number;
   exitAnswer: boolean | undefined;
@@ -197,6 +199,8 @@ export interface JourneyOptions {
   readonly storedTheme?: string;
   readonly mode?: SiteWebViewMode;
   readonly token?: string;
+  /** What the connectivity monitor says at the start; online unless given. False also takes the network away. */
+  readonly online?: boolean;
   /** Runs on the host's new web view before anything is loaded into it. */
   readonly beforeShow?: (controller: ChromiumWebViewController) => void;
   /** A web view process to share with an earlier journey (its cookies and web storage). */
@@ -217,6 +221,7 @@ export async function openJourney(
       return uri !== undefined && config.isSite(uri);
     }));
   const ownsPlatform = options.platform === undefined;
+  if (options.online === false) await platform.context.setOffline(true);
   const prefs = {
     siteTheme: options.storedTheme,
     async setSiteTheme(name: string) {
@@ -238,6 +243,7 @@ export async function openJourney(
     pickers,
     launched: [],
     refuse: () => false,
+    setOnline: () => undefined,
     sessionEnds: 0,
     exitAnswer: undefined,
     exited: 0,
@@ -277,8 +283,12 @@ export async function openJourney(
           onBackToLogin: () => undefined,
           pullToRefresh: false,
         };
-  let online: boolean | undefined = true;
+  let online: boolean | undefined = options.online ?? true;
   const listeners = new Set<(v: boolean | undefined) => void>();
+  journey.setOnline = (value) => {
+    online = value;
+    for (const l of [...listeners]) l(value);
+  };
   journey.host = new SiteWebViewHost(spec, {
     platform: {
       createController: () => {
@@ -339,7 +349,6 @@ export async function openJourney(
       haptic: () => undefined,
     });
   }
-  void online;
   journey.host.show();
   return journey;
 }
@@ -370,6 +379,7 @@ export function seen(j: Journey) {
   const load = j.host.state.load;
   return {
     problem: load.problem,
+    offlineBanner: load.offline,
     cover: showsCover(load),
     progress: progressBar(load),
     snack: j.snacks[j.snacks.length - 1],
