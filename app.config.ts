@@ -26,7 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Pelorin',
   slug: 'pelorin',
-  scheme: 'pelorin',
+  // No `scheme`: the app has no deep links, so no intent filter lets a link open it. Expo's
+  // tooling launches a debug build by its activity when there is none.
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',

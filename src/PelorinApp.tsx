@@ -7,7 +7,7 @@ import { AppTheme } from './core/theme/AppTheme';
 
 /**
  * The root: always the dark theme (the light one is built but never shown), en-US, and the
- * router of src/app, whose layout follows the session through routerProvider.
+ * router of src/app, whose layout follows the session state.
  */
 export function PelorinApp() {
   return (

@@ -1,22 +1,19 @@
-import { Stack, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { Stack } from 'expo-router';
 
-import { useRead, useWatch } from '../core/di';
+import { useSelect } from '../core/di';
 import { useAppTheme } from '../core/theme/AppTheme';
+import { sessionProvider } from '../features/auth/application/SessionController';
 import { authRedirect } from '../navigation/authRedirect';
-import { routerProvider } from '../navigation/routerProvider';
 
-/** Applies the session redirect to every navigation and to every status change. */
+/**
+ * The routes, each reachable only in the session status that `authRedirect` lets through. A
+ * route its status does not allow is never mounted: navigating to it, from a screen or a link,
+ * lands on the route the status allows.
+ */
 export default function RootLayout() {
-  const router = useRead(routerProvider);
-  const status = useWatch(routerProvider);
-  const pathname = usePathname();
+  const status = useSelect(sessionProvider, (s) => s.status);
   const theme = useAppTheme();
-  const target = authRedirect(status, pathname);
-
-  useEffect(() => {
-    if (target !== undefined) router.replace(target);
-  }, [router, target, pathname]);
+  const allowed = (path: string) => authRedirect(status, path) === undefined;
 
   return (
     <Stack
@@ -25,6 +22,19 @@ export default function RootLayout() {
         animation: 'fade',
         contentStyle: { backgroundColor: theme.app.screenBackground },
       }}
-    />
+    >
+      <Stack.Protected guard={allowed('/')}>
+        <Stack.Screen name="index" dangerouslySingular />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('/login')}>
+        <Stack.Screen name="login" dangerouslySingular />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('/register')}>
+        <Stack.Screen name="register" dangerouslySingular />
+      </Stack.Protected>
+      <Stack.Protected guard={allowed('/trade')}>
+        <Stack.Screen name="trade" dangerouslySingular />
+      </Stack.Protected>
+    </Stack>
   );
 }

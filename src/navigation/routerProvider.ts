@@ -3,6 +3,7 @@ import { router as expoRouter } from 'expo-router';
 import { provider, type Observable } from '../core/di';
 import { sessionProvider } from '../features/auth/application/SessionController';
 import { SessionStatus } from '../features/auth/domain/models/SessionState';
+import { authRedirect } from './authRedirect';
 
 /** A status value that tells its listeners only when it changes. */
 export class StatusValue implements Observable<SessionStatus> {
@@ -50,8 +51,9 @@ const expoNavigator: Navigator = {
 };
 
 /**
- * The router: the four routes live in src/app, the root layout sends every navigation through
- * `authRedirect` fed by `status`, and evaluates it again whenever `status` changes.
+ * The router: the four routes live in src/app, where the root layout makes each reachable only in
+ * the status `authRedirect` allows; the screens' own navigation goes through here and is held to
+ * the same rule.
  */
 export class PelorinRouter implements Observable<SessionStatus> {
   private disposed = false;
@@ -69,12 +71,13 @@ export class PelorinRouter implements Observable<SessionStatus> {
     return this.status.subscribe(listener);
   }
 
+  /** Nothing when the status does not allow `path`: the root layout shows the allowed route. */
   push(path: AppPath): void {
-    if (!this.disposed) this.navigator.push(path);
+    if (this.allows(path)) this.navigator.push(path);
   }
 
   replace(path: string): void {
-    if (!this.disposed) this.navigator.replace(path);
+    if (this.allows(path)) this.navigator.replace(path);
   }
 
   back(): void {
@@ -87,6 +90,12 @@ export class PelorinRouter implements Observable<SessionStatus> {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  // A route the status does not allow would be pushed and then replaced by the allowed one, which
+  // would stack a second copy of a screen that is already shown.
+  private allows(path: string): boolean {
+    return !this.disposed && authRedirect(this.status.state, path) === undefined;
   }
 }
 

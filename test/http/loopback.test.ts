@@ -268,20 +268,33 @@ describe('transport failures', () => {
   });
 
   it.each([
-    ['GET', undefined, 'connectTimeout'],
-    ['POST', {}, 'receiveTimeout'],
-  ] as const)('a server that never answers a %s times out as %s', async (method, body, kind) => {
-    server.handler = () => {};
-    const client = createApiClient(`${server.url()}/api`, () => undefined, {
-      xhr: () => new NodeXhr(),
-      ...fast,
-    });
-    const started = Date.now();
-    const e = await client.request(method, 'me', { body }).catch((err: unknown) => err);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    if (!(e instanceof HttpException)) throw new Error(`expected HttpException, got ${String(e)}`);
-    expect(e.kind).toBe(kind);
-    expect(ApiException.fromTransportError(e)).toBeInstanceOf(ApiTimeoutException);
+    // Without a body nothing marks the connection: connect and receive budgets together.
+    ['GET', undefined, 'connectTimeout', 590],
+    ['POST', {}, 'receiveTimeout', 290],
+  ] as const)(
+    'a server that never answers a %s (body %p) times out as %s',
+    async (method, body, kind, ms) => {
+      server.handler = () => {};
+      const client = createApiClient(`${server.url()}/api`, () => undefined, {
+        xhr: () => new NodeXhr(),
+        ...fast,
+      });
+      const started = Date.now();
+      const e = await client.request(method, 'me', { body }).catch((err: unknown) => err);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(ms);
+      if (!(e instanceof HttpException))
+        throw new Error(`expected HttpException, got ${String(e)}`);
+      expect(e.kind).toBe(kind);
+      expect(ApiException.fromTransportError(e)).toBeInstanceOf(ApiTimeoutException);
+    },
+  );
+
+  it('a server that answers a request without a body after the connect budget is not given up on', async () => {
+    server.handler = (_req, res) => {
+      setTimeout(() => json(res, 200, { _id: 'u1' }), 450);
+    };
+    const user = await api().me(token);
+    expect(user.id).toBe('u1');
   });
 
   it('the current-user request to a silent server gives the time-out text', async () => {

@@ -164,13 +164,31 @@ it('a completion without an error text and without a status is no answer', async
   expect((await failure(p)).kind).toBe('unknown');
 });
 
-it('a current-user request with no sign of a connection gives up at 15 s', async () => {
+it('a current-user request with no sign of a connection gives up at 15 s + 20 s', async () => {
   const p = failure(client().get('me'));
   await sentRequest();
-  await jest.advanceTimersByTimeAsync(14_999);
+  await jest.advanceTimersByTimeAsync(34_999);
   expect(mockAborted).toEqual([]);
   await jest.advanceTimersByTimeAsync(1);
   expect((await p).kind).toBe('connectTimeout');
+});
+
+it('a current-user request answered after 16 s succeeds, and its body still has 20 s', async () => {
+  const p = client().get('me');
+  const r = await sentRequest();
+  await jest.advanceTimersByTimeAsync(16_000);
+  android.headers(r.id, 200, { 'content-type': 'application/json' });
+  android.chunk(r.id, '{"id":');
+  await jest.advanceTimersByTimeAsync(19_999);
+  android.chunk(r.id, '"u1"}');
+  android.success(r.id);
+  await expect(p).resolves.toMatchObject({ status: 200, data: { id: 'u1' } });
+
+  const stalled = failure(client().get('me'));
+  const s = await sentRequest();
+  android.headers(s.id, 200, { 'content-type': 'application/json' });
+  await jest.advanceTimersByTimeAsync(20_000);
+  expect((await stalled).kind).toBe('receiveTimeout');
 });
 
 it('our time-out aborts the native request, and its late "Canceled" changes nothing', async () => {

@@ -4,6 +4,19 @@ import { ConfigException } from './ConfigException';
 
 export type EnvMap = Readonly<Record<string, string | undefined>>;
 
+/** The site page addresses, resolved once while the configuration is checked. */
+interface PageUrls {
+  readonly trade: string;
+  readonly login: string;
+  readonly signup: string;
+}
+
+/** The path to compare with the configured ones, as the link policy compares it. */
+function comparablePath(path: string): string {
+  if (path === '') return '/';
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
 /** The validated deployment configuration, read once at start-up from the ".env" asset. */
 export class AppConfig {
   private constructor(
@@ -12,6 +25,7 @@ export class AppConfig {
     readonly tradePath: string,
     readonly loginPath: string,
     readonly signupPath: string,
+    private readonly pages: PageUrls,
   ) {}
 
   /** Loads the ".env" asset; fails with the loader's error or with `ConfigException`. */
@@ -44,19 +58,66 @@ export class AppConfig {
     const apiUrl = httpsUrl('API_URL');
     const loginPath = path('LOGIN_PATH', '/login');
     const signupPath = path('SIGNUP_PATH', '/signup');
-    return new AppConfig(baseUrl, apiUrl, trade, loginPath, signupPath);
+
+    // Checks that the key-by-key ones above cannot make; they come after them so that a
+    // configuration those reject is reported as before.
+    if (apiUrl.query !== undefined || apiUrl.fragment !== undefined) {
+      // Request addresses are the API address with the request's path appended.
+      throw new ConfigException(
+        `API_URL must not have a query or fragment (got "${value('API_URL')}")`,
+      );
+    }
+    const page = (key: string, configured: string): Uri => {
+      let resolved: Uri | undefined;
+      try {
+        resolved = parseUri(resolveUri(baseUrl.text, configured));
+      } catch {
+        resolved = undefined;
+      }
+      if (!resolved) {
+        throw new ConfigException(`${key} must be a valid URL path (got "${configured}")`);
+      }
+      // "//host/x" is a reference to another host; the site's address is always kept.
+      const sameSite =
+        resolved.scheme === baseUrl.scheme &&
+        resolved.userinfo === baseUrl.userinfo &&
+        resolved.host === baseUrl.host &&
+        resolved.port === baseUrl.port;
+      if (!sameSite) {
+        throw new ConfigException(`${key} must stay on the site's host (got "${configured}")`);
+      }
+      return resolved;
+    };
+    const tradeUrl = page('TRADE_PATH', trade);
+    const loginUrl = page('LOGIN_PATH', loginPath);
+    const signupUrl = page('SIGNUP_PATH', signupPath);
+    // The trading page shown as the site's root, sign-in or sign-up page would reload itself or
+    // sign the user out as soon as it opens.
+    const tradeAt = comparablePath(tradeUrl.path);
+    const leaves = ['/', comparablePath(loginUrl.path), comparablePath(signupUrl.path)];
+    if (leaves.includes(tradeAt)) {
+      throw new ConfigException(
+        `TRADE_PATH must not be the site's home, sign-in or sign-up page (got "${trade}")`,
+      );
+    }
+    return new AppConfig(baseUrl, apiUrl, trade, loginPath, signupPath, {
+      trade: tradeUrl.text,
+      login: loginUrl.text,
+      signup: signupUrl.text,
+    });
   }
 
+  /** `baseUrl` resolved with `tradePath`; checked while the configuration was read. */
   get tradeUrl(): string {
-    return resolveUri(this.baseUrl.text, this.tradePath);
+    return this.pages.trade;
   }
 
   get loginUrl(): string {
-    return resolveUri(this.baseUrl.text, this.loginPath);
+    return this.pages.login;
   }
 
   get signupUrl(): string {
-    return resolveUri(this.baseUrl.text, this.signupPath);
+    return this.pages.signup;
   }
 
   /** True for an http(s) address on the site's host, with or without "www.". */

@@ -197,10 +197,14 @@ describe('time-outs on our own timers', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('a body-less request with no sign of life fails at 15 s as a connect time-out', async () => {
-    const p = client().get('me');
+  it.each([
+    // Nothing marks the connection of a body-less request before its headers.
+    ['a body-less request', () => client().get('me'), 35_000],
+    ['a request whose body never starts', () => client().post('login', {}), 15_000],
+  ])('%s with no sign of life fails at %i ms as a connect time-out', async (_n, send, ms) => {
+    const p = send();
     const xhr = await started();
-    jest.advanceTimersByTime(14_999);
+    jest.advanceTimersByTime(ms - 1);
     expect(xhr.aborted).toBe(false);
     jest.advanceTimersByTime(1);
     expect((await failure(p)).kind).toBe('connectTimeout');
@@ -245,7 +249,7 @@ describe('time-outs on our own timers', () => {
   it('a late native answer after a time-out changes nothing, and timers stop on success', async () => {
     const p = client().get('me');
     const xhr = await started();
-    jest.advanceTimersByTime(15_000);
+    jest.advanceTimersByTime(35_000);
     xhr.respond(200, '{}', { 'content-type': 'application/json' });
     expect((await failure(p)).kind).toBe('connectTimeout');
 

@@ -67,9 +67,11 @@ export const jsonContentTypeStep: RequestStep = (request) => {
  * reported as a plain error). The XHR reports no connect event, so the phase is read from what it
  * does report:
  * - connect: from `send` until the first sign of an open connection, which is the first upload
- *   progress event (OkHttp writes the body only on a connected socket) or, for a request without
- *   a body, the response headers. A server that accepts a body-less request and stays silent is
- *   therefore reported as a connect time-out.
+ *   progress event (OkHttp writes the body only on a connected socket). A request without a body
+ *   shows no sign before the response headers (React Native reports upload progress, headers,
+ *   body data and the end, nothing about the socket), so it is given the connect and receive
+ *   budgets together before it counts as a connect time-out: a server that is slow to answer is
+ *   not taken for one that cannot be reached.
  * - send: from the first upload progress event until one reports the whole body written; each
  *   event restarts the timer.
  * - receive: from the end of sending, or from the headers, until the response is complete; every
@@ -194,7 +196,7 @@ export class HttpClient {
       xhr.ontimeout = failed(true);
       xhr.onabort = () => finish(() => reject(new HttpException('cancel')));
 
-      arm(connectTimeoutMs, 'connectTimeout');
+      arm(body === null ? connectTimeoutMs + receiveTimeoutMs : connectTimeoutMs, 'connectTimeout');
       try {
         xhr.send(body);
       } catch {

@@ -1,9 +1,20 @@
+type Entries = Map<string, { name: string; value: string }>;
+
+/**
+ * The entries live outside the objects, so that neither an inspector view nor a spread shows a
+ * header value (the bearer token among them).
+ */
+const store = new WeakMap<HttpHeaders, Entries>();
+
 /** Request headers with case-insensitive names; the last value set for a name wins. */
 export class HttpHeaders {
-  private readonly values = new Map<string, { name: string; value: string }>();
-
   constructor(init: Readonly<Record<string, string>> = {}) {
+    store.set(this, new Map());
     for (const [name, value] of Object.entries(init)) this.set(name, value);
+  }
+
+  private get values(): Entries {
+    return store.get(this) ?? new Map();
   }
 
   has(name: string): boolean {

@@ -4,24 +4,13 @@
  * native event to the `on…` methods here, so the behaviour is testable without rendering.
  */
 import { Bridge, channelShimScript } from './bridge';
-import type { HttpErrorEventData } from './HttpErrorOrder';
 import { type HtmlDocument, LoadHistory } from './LoadHistory';
 import type { NativeWebViewModule } from './nativeWebViewModule';
 import { NavigationGate } from './NavigationGate';
 import { PageEventRelay } from './PageEventRelay';
 import { PageHooks } from './PageHooks';
-import { type ReactNativeWebViewState, ViewStateStore, type WebViewSource } from './ViewStateStore';
-import {
-  type ErrorEventData,
-  type FileChooserEventData,
-  type MessageEventData,
-  type NativeWebViewRef,
-  type NavigationEventData,
-  type PermissionEventData,
-  type ProgressEventData,
-  type RenderProcessGoneEventData,
-  type ShouldStartEventData,
-} from './nativeEvents';
+import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
+import type * as Native from './nativeEvents';
 import type {
   FileChooserParams,
   PermissionDecision,
@@ -31,7 +20,7 @@ import type {
 } from './WebViewController';
 
 export type * from './nativeEvents';
-export type { ReactNativeWebViewState, WebViewSource };
+export type { ReactNativeWebViewState, WebViewSource } from './ViewStateStore';
 
 export interface ReactNativeWebViewControllerOptions {
   readonly module: NativeWebViewModule;
@@ -46,7 +35,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly bridge: Bridge;
   private readonly scriptTimeoutMs: number;
   private callbacks: WebViewCallbacks = {};
-  private view?: NativeWebViewRef;
+  private view?: Native.NativeWebViewRef;
   /** `dead` once the renderer died: the view is gone until the next load or reload draws one. */
   private life: 'live' | 'dead' = 'live';
   private readonly gate: NavigationGate;
@@ -86,7 +75,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   readonly getState = (): ReactNativeWebViewState => this.store.state;
 
-  attach(view: NativeWebViewRef): void {
+  attach(view: Native.NativeWebViewRef): void {
     this.view = view;
   }
 
@@ -182,45 +171,45 @@ export class ReactNativeWebViewController implements WebViewController {
   // ---- native events
 
   /** Must answer at once; see `NavigationGate`. */
-  onShouldStartLoadWithRequest(event: ShouldStartEventData): boolean {
+  onShouldStartLoadWithRequest(event: Native.ShouldStartEventData): boolean {
     if (this.life === 'dead') return false;
     return this.gate.shouldStart(event, this.callbacks.onNavigationRequest);
   }
 
-  onLoadStart(event: NavigationEventData): void {
+  onLoadStart(event: Native.NavigationEventData): void {
     if (this.life === 'live') this.pages.loadStart(event);
   }
 
-  onLoadProgress(event: ProgressEventData): void {
+  onLoadProgress(event: Native.ProgressEventData): void {
     if (this.life === 'live') this.pages.progress(event);
   }
 
-  onLoad(event: NavigationEventData): void {
+  onLoad(event: Native.NavigationEventData): void {
     if (this.life === 'live') this.pages.load(event);
   }
 
-  onError(event: ErrorEventData): void {
+  onError(event: Native.ErrorEventData): void {
     if (this.life === 'live') this.pages.error(event);
   }
 
-  onSubResourceError(event: ErrorEventData): void {
+  onSubResourceError(event: Native.ErrorEventData): void {
     if (this.life === 'live') this.pages.subResourceError(event);
   }
 
-  onHttpError(event: HttpErrorEventData): void {
+  onHttpError(event: Native.HttpErrorEventData): void {
     if (this.life === 'live') this.pages.httpError(event);
   }
 
-  onMessage(event: MessageEventData): void {
+  onMessage(event: Native.MessageEventData): void {
     if (this.life === 'dead') return;
     this.bridge.receive(event.data, event.url);
   }
 
-  onShowFileChooser(event: FileChooserEventData): void {
+  onShowFileChooser(event: Native.FileChooserEventData): void {
     this.hooks.showFileChooser(event);
   }
 
-  onPermissionRequest(event: PermissionEventData): void {
+  onPermissionRequest(event: Native.PermissionEventData): void {
     this.hooks.requestPermission(event);
   }
 
@@ -229,7 +218,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * It is taken away at once, everyone waiting on it is answered, and the next load or reload
    * draws a new one (see `revive`).
    */
-  onRenderProcessGone(event: RenderProcessGoneEventData): void {
+  onRenderProcessGone(event: Native.RenderProcessGoneEventData): void {
     if (this.life === 'dead') return;
     this.life = 'dead';
     this.letGo();

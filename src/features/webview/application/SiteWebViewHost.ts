@@ -102,6 +102,8 @@ export class SiteWebViewHost {
     this.stopListening = connectivity.subscribe((online) => this.onConnectivity(online));
     if (this.controllerValue) return;
     this.controllerValue = this.createController();
+    // A new snapshot, so that a screen drawing from `state` draws the web view now.
+    this.current = { ...this.current };
     this.notify();
     void this.startStep.run();
   }

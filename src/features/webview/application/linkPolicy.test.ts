@@ -132,6 +132,30 @@ describe('classifyAddress', () => {
   });
 });
 
+describe('the configured pages', () => {
+  it.each([
+    { TRADE_PATH: '/trade/' },
+    { TRADE_PATH: '/Login' },
+    { TRADE_PATH: '/login2', LOGIN_PATH: '/login' },
+    { TRADE_PATH: '/trade', LOGIN_PATH: '/login/' },
+    { TRADE_PATH: '/trade', LOGIN_PATH: '/login?from=app', SIGNUP_PATH: '/sign up' },
+    { TRADE_PATH: '/signup/x', SIGNUP_PATH: '/signup' },
+    { TRADE_PATH: '/trade?next=/login', LOGIN_PATH: '/login' },
+  ])(
+    'are told apart as a link to them shows them, and the trading page is an ordinary one: %p',
+    (env) => {
+      const c = AppConfig.fromEnv({
+        BASE_URL: 'https://pelorin.example',
+        API_URL: 'https://a.example',
+        ...env,
+      });
+      expect(classifyAddress(c.tradeUrl, c)).toBe(LinkTarget.site);
+      expect(classifyAddress(c.loginUrl, c)).toBe(LinkTarget.siteLogin);
+      expect(classifyAddress(c.signupUrl, c)).toBe(LinkTarget.siteSignup);
+    },
+  );
+});
+
 describe('_normalisedPath', () => {
   it.each([
     ['', '/'],

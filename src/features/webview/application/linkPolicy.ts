@@ -55,6 +55,14 @@ export function _normalisedPath(path: string): string {
   return path;
 }
 
+/**
+ * The path of a configured page as a link to it shows it: a configured "/login/" or "/login?x=1"
+ * is still the page at "/login", and "/sign in" the page at "/sign%20in".
+ */
+function pagePath(url: string): string {
+  return _normalisedPath(readAddress(url)?.path ?? '');
+}
+
 /** True for the app's own scheme, directly or as the scheme an `intent:` link names or targets. */
 function opensThisApp(url: Uri): boolean {
   if (url.scheme === appScheme) return true;
@@ -71,9 +79,9 @@ export function classifyLink(url: Uri, config: AppConfig): LinkTarget {
   }
   if (config.isSite(url)) {
     const p = _normalisedPath(url.path);
-    if (p === config.loginPath) return LinkTarget.siteLogin;
+    if (p === pagePath(config.loginUrl)) return LinkTarget.siteLogin;
     if (p === '/') return LinkTarget.siteHome;
-    if (p === config.signupPath) return LinkTarget.siteSignup;
+    if (p === pagePath(config.signupUrl)) return LinkTarget.siteSignup;
     return LinkTarget.site;
   }
   return isOutsideHost(url.host.toLowerCase()) ? LinkTarget.outsideApp : LinkTarget.web;

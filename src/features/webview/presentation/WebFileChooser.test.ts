@@ -163,17 +163,31 @@ describe('WebFileChooser.handle', () => {
       [
         'files {"type":["application/pdf","text/csv","text/comma-separated-values"],"multiple":true,"copyToCacheDirectory":true}',
       ],
-      ['file:///cache/a.pdf', 'file:///cache/b.CSV'],
+      ['file:///cache/a.pdf', 'file:///cache/b.CSV', 'file:///cache/c.txt'],
     ],
     [
-      'an extension without a known type: no system filter, still checked by name',
+      'an extension without a known type: no system filter, and every picked file kept',
       params(['.ofx']),
       { files: async () => picked('/cache/bank.ofx', '/cache/bank.pdf') },
       ['files {"type":"*/*","multiple":false,"copyToCacheDirectory":true}'],
-      ['file:///cache/bank.ofx'],
+      ['file:///cache/bank.ofx', 'file:///cache/bank.pdf'],
     ],
     [
-      'a file the system let through by its type is kept whatever its name shows',
+      'a double extension is not compared by its last part',
+      params(['.tar.gz', '.pdf.p7m'], { mode: 'openMultiple' }),
+      { files: async () => picked('/cache/backup.tar.gz', '/cache/contract.pdf.p7m') },
+      ['files {"type":"*/*","multiple":true,"copyToCacheDirectory":true}'],
+      ['file:///cache/backup.tar.gz', 'file:///cache/contract.pdf.p7m'],
+    ],
+    [
+      'a lone dot keeps files that have an extension',
+      params(['.']),
+      { files: async () => picked('/cache/statement.pdf', '/cache/README') },
+      ['files {"type":"*/*","multiple":false,"copyToCacheDirectory":true}'],
+      ['file:///cache/statement.pdf', 'file:///cache/README'],
+    ],
+    [
+      'a file the system let through is kept whatever its name shows',
       params(['image/jpeg', 'application/pdf']),
       {
         files: async () => ({
@@ -188,7 +202,7 @@ describe('WebFileChooser.handle', () => {
       [
         'files {"type":["image/jpeg","application/pdf"],"multiple":false,"copyToCacheDirectory":true}',
       ],
-      ['file:///cache/1.jpeg', 'file:///cache/2'],
+      ['file:///cache/1.jpeg', 'file:///cache/2', 'file:///cache/3.txt'],
     ],
     [
       'save mode counts as one file',

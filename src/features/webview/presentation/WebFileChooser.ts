@@ -165,19 +165,14 @@ export class WebFileChooser {
       copyToCacheDirectory: true,
     });
     if (result.canceled || !result.assets) return [];
-    const wanted = new Set(extensions);
-    const wantedTypes = new Set(Array.isArray(types) ? types : []);
-    // The system filters on the types; a file it let through by type is kept even when its name
-    // does not show the extension (a ".jpeg" photo for "image/jpeg", a cloud file without one).
-    // Only where no type is known does the name alone decide.
-    const kept = result.assets.filter(
-      (a) =>
-        wanted.size === 0 ||
-        wanted.has(extensionOf(a.name ?? a.uri)) ||
-        wantedTypes.has(mimeOf(a.mimeType)),
-    );
+    // The system picker's filter is the only one, as in a browser: the accept list is a hint to
+    // the picker, and a name check here would drop files the user chose (".tar.gz" compared as
+    // "gz", a photo named ".jpeg" for "image/jpeg") and tell the page the choice was cancelled.
     const renamed = await Promise.all(
-      kept.map(async (a) => ({ ...a, uri: a.name ? await this.named(a.uri, a.name) : a.uri })),
+      result.assets.map(async (a) => ({
+        ...a,
+        uri: a.name ? await this.named(a.uri, a.name) : a.uri,
+      })),
     );
     return uris({ canceled: false, assets: renamed });
   }
@@ -199,17 +194,6 @@ function uris(result: PickedFiles | null | undefined): string[] {
     const uri = _toUri(a.uri);
     return uri === undefined ? [] : [uri];
   });
-}
-
-/** The bare MIME type, without parameters, in lower case; "" when there is none. */
-function mimeOf(type: string | undefined): string {
-  return (type ?? '').split(';')[0].trim().toLowerCase();
-}
-
-function extensionOf(name: string): string {
-  const last = name.slice(name.lastIndexOf('/') + 1);
-  const dot = last.lastIndexOf('.');
-  return dot < 0 ? '' : last.slice(dot + 1).toLowerCase();
 }
 
 const unreserved = /[A-Za-z0-9\-._~]/;

@@ -1,0 +1,45 @@
+/**
+ * @jest-environment node
+ */
+import { AndroidConfig } from 'expo/config-plugins';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import appConfig from '../app.config';
+
+function built(): ExpoConfig {
+  return appConfig({ config: {} } as ConfigContext);
+}
+
+describe('the app configuration', () => {
+  it('registers no URL scheme, so no link can open the app', () => {
+    const config = built();
+    expect(config.scheme).toBeUndefined();
+    expect(config.android?.intentFilters).toBeUndefined();
+    expect((config.android as { scheme?: unknown } | undefined)?.scheme).toBeUndefined();
+
+    // What prebuild writes into the main activity from it: no scheme at all.
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [
+          {
+            $: { 'android:name': '.MainApplication' },
+            activity: [
+              {
+                $: { 'android:name': '.MainActivity', 'android:launchMode': 'singleTask' },
+                'intent-filter': [
+                  {
+                    action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+                    category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    } as unknown as AndroidConfig.Manifest.AndroidManifest;
+    const written = AndroidConfig.Scheme.setScheme(config, manifest);
+    expect(AndroidConfig.Scheme.getSchemesFromManifest(written)).toEqual([]);
+  });
+});
