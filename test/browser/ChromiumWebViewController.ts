@@ -21,7 +21,9 @@
  *   window is closed as soon as it exists and its address is asked about here and loaded in this
  *   view when allowed. Addresses that never become a request (tel:, mailto:, intent:, market:,
  *   an app's own scheme) reach Android's callback too; Chromium reports them only as a requested
- *   navigation (`Page.frameRequestedNavigation`), which is asked about here.
+ *   navigation (`Page.frameRequestedNavigation`), which is asked about here. Whether a tap
+ *   started the navigation is left unknown, as the app's controller over the library leaves it
+ *   (`WebResourceRequest.hasGesture()` is not passed on).
  * - Page started (`onPageStarted` of the host): the app's controller starts a page when the
  *   library's `onLoadingStart` (from `doUpdateVisitedHistory`, that is the commit) reports a
  *   document still loading. Here: `Page.frameNavigated` of the main frame, the commit.
