@@ -4,9 +4,9 @@
  * under the name "site.test". "other.test" is a foreign website on its own server. Journeys read
  * what the user sees from the host and what the site sees from its pages and its request log.
  *
- * Test files that use this mock the native modules first (see `mockNativeModules`).
+ * Test files that use this import './journeyMocks' first, for the native modules.
  */
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -482,10 +482,6 @@ export function fixtureFile(name: string, body: string): string {
   const file = path.join(dir, name);
   writeFileSync(file, body);
   return file;
-}
-
-export function readBack(file: string): string {
-  return readFileSync(file, 'utf8');
 }
 
 /**
