@@ -55,6 +55,8 @@ afterEach(async () => {
 
 describe('the trading start', () => {
   it('hands the session to the site before the trading page runs, then shows it', async () => {
+    // Every page takes as long as over a phone's network.
+    sites.site.setPageDelayMs(150);
     journey = await openJourney(browser, sites);
     expect(seen(journey)).toMatchObject({ cover: true, problem: undefined });
     await tradingPageShown(journey);
@@ -132,6 +134,8 @@ describe('failures on the way', () => {
 
       sites.site.reset();
       await sites.site.setDown(false);
+      // The way back takes a phone's time, so the second tap lands while the first is loading.
+      sites.site.setPageDelayMs(150);
       const j = journey;
       const problems: (PageProblem | undefined)[] = [];
       const stop = watchProblems(j, problems);
