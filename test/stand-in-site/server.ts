@@ -81,7 +81,7 @@ export interface StandInSite {
   reset(): void;
   /** A valid token for an account, without going through "login". */
   issueToken(account?: Account): string;
-  /** Every request received since the start or the last `clearRequests`, oldest first. */
+  /** The requests received since the start or the last `clearRequests` (the last 1000), oldest first. */
   readonly requests: readonly SiteRequest[];
   clearRequests(): void;
   /**
@@ -172,6 +172,7 @@ const pageRoutes: Readonly<Record<string, string>> = {
 };
 
 const maxBodyBytes = 64 * 1024;
+const maxLoggedRequests = 1000;
 
 function defaultPagesDir(): string {
   // Jest gives CommonJS a __dirname; Node's own runner passes pagesDir from main.mjs.
@@ -368,6 +369,9 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     const p = url.pathname;
     const cookie = req.headers.cookie;
     requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, cookie });
+    // A stand-in left running for a day keeps only the recent ones.
+    if (requests.length > maxLoggedRequests)
+      requests.splice(0, requests.length - maxLoggedRequests);
     if (p === '/api/login' && req.method === 'POST') return login(req, res);
     if (p === '/api/me' && req.method === 'GET') return me(req, res);
     if (p.startsWith('/api/')) return sendJson(res, 404, { error: 'Not found.' });
