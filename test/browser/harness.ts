@@ -57,7 +57,7 @@ export function sandboxAllowed(): boolean {
  * Playwright gives every launch its own fresh, temporary user-data dir, and adds --no-sandbox
  * exactly when `chromiumSandbox` is false.
  */
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
@@ -68,7 +68,7 @@ export async function launchChromium(): Promise<Browser> {
     executablePath,
     headless: true,
     chromiumSandbox: sandboxAllowed(),
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), ...extraArgs],
   });
 }
 

@@ -54,6 +54,18 @@ export interface StandInOptions {
   readonly tokenLifetimeSeconds?: number;
 }
 
+export type PageOverride =
+  { readonly status: number } | { readonly redirect: string } | { readonly stall: true };
+
+/** One request the site received, as its server saw it. */
+export interface SiteRequest {
+  readonly method: string;
+  /** Path and query. */
+  readonly path: string;
+  /** The Cookie header, when there was one. */
+  readonly cookie?: string;
+}
+
 export interface StandInSite {
   /** The site's base address, e.g. "http://127.0.0.1:8787". */
   readonly url: string;
@@ -69,6 +81,21 @@ export interface StandInSite {
   reset(): void;
   /** A valid token for an account, without going through "login". */
   issueToken(account?: Account): string;
+  /** The requests received since the start or the last `clearRequests` (the last 1000), oldest first. */
+  readonly requests: readonly SiteRequest[];
+  clearRequests(): void;
+  /**
+   * How one page path answers from now on instead of its page: a status, a redirect to another
+   * address, or no answer at all (a stalled response); undefined restores the page.
+   */
+  overridePage(path: string, answer: PageOverride | undefined): void;
+  /** Every page (not the API) waits this long before it answers; 0 for none. */
+  setPageDelayMs(ms: number): void;
+  /**
+   * Down: the port is closed, so connections are refused; up again: the same port listens once
+   * more. Resolves when the change has taken effect.
+   */
+  setDown(down: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -145,6 +172,7 @@ const pageRoutes: Readonly<Record<string, string>> = {
 };
 
 const maxBodyBytes = 64 * 1024;
+const maxLoggedRequests = 1000;
 
 function defaultPagesDir(): string {
   // Jest gives CommonJS a __dirname; Node's own runner passes pagesDir from main.mjs.
@@ -190,6 +218,9 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
   let generation = 0;
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const requests: SiteRequest[] = [];
+  let pageDelayMs = 0;
+  const overrides = new Map<string, PageOverride>();
 
   const sign = (text: string) => createHmac('sha256', key).update(text).digest();
 
@@ -329,15 +360,62 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     modes.me = 'ok';
     slowMs = 25000;
     lifetime = defaultLifetime;
+    pageDelayMs = 0;
+    overrides.clear();
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const p = url.pathname;
+    const cookie = req.headers.cookie;
+    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, cookie });
+    // A stand-in left running for a day keeps only the recent ones.
+    if (requests.length > maxLoggedRequests)
+      requests.splice(0, requests.length - maxLoggedRequests);
     if (p === '/api/login' && req.method === 'POST') return login(req, res);
     if (p === '/api/me' && req.method === 'GET') return me(req, res);
     if (p.startsWith('/api/')) return sendJson(res, 404, { error: 'Not found.' });
     if (p === '/__stand-in' || p === '/__stand-in.json') return control(url, req, res);
+    // A page answers late when asked to (?delay=ms) or when every page is slowed.
+    const delay = Math.min(Number(url.searchParams.get('delay')) || pageDelayMs, 120000);
+    if (delay > 0) await new Promise<void>((resolve) => later(delay, resolve));
+    return page(url, res);
+  }
+
+  function page(url: URL, res: http.ServerResponse): void {
+    const p = url.pathname;
+    const override = overrides.get(p);
+    if (override && 'stall' in override) return;
+    if (override && 'status' in override) {
+      // Its picture comes late, so the page finishes a while after its status is known.
+      const body = `<h1>${override.status}</h1><img src="/late-picture" alt="">`;
+      return send(res, override.status, 'text/html; charset=utf-8', body);
+    }
+    if (override) {
+      res.writeHead(302, { location: override.redirect, 'cache-control': 'no-store' });
+      return void res.end();
+    }
+    if (p === '/late-picture') {
+      return later(600, () => send(res, 404, 'text/plain', 'no picture'));
+    }
+    if (p === '/stall') return; // headers never come; the socket stays open until the client gives up
+    if (p === '/redirect') {
+      // Only to loopback test hosts: this is no open redirect for the wider world.
+      const to = url.searchParams.get('to') ?? '';
+      let target: URL | undefined;
+      try {
+        target = new URL(to);
+      } catch {
+        target = undefined;
+      }
+      const local =
+        target !== undefined &&
+        /^https?:$/.test(target.protocol) &&
+        (target.hostname === '127.0.0.1' || target.hostname.endsWith('.test'));
+      if (!target || !local) return send(res, 400, 'text/plain', 'bad redirect target');
+      res.writeHead(302, { location: target.href, 'cache-control': 'no-store' });
+      return void res.end();
+    }
     if (p === '/broken') {
       return send(
         res,
@@ -380,12 +458,18 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  const listen = (at: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  await listen(options.port ?? 0);
   const port = (server.address() as AddressInfo).port;
   const url = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+  let down = false;
 
   return {
     url,
@@ -405,12 +489,34 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     },
     reset,
     issueToken,
+    requests,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    overridePage: (path, answer) => {
+      if (answer) overrides.set(path, answer);
+      else overrides.delete(path);
+    },
+    setPageDelayMs: (ms) => {
+      pageDelayMs = ms;
+    },
+    setDown: async (value) => {
+      if (value === down) return;
+      down = value;
+      if (value) {
+        for (const socket of sockets) socket.destroy();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      } else {
+        await listen(port);
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
+        if (down) resolve();
+        else server.close(() => resolve());
       }),
   };
 }

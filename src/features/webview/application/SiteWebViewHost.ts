@@ -11,6 +11,7 @@ import {
   reduceLoad,
 } from './hostLoadState';
 import { LinkActions } from './LinkActions';
+import { isBlankDocumentAt } from './loadAttribution';
 import { onPermissionRequest } from './onPermissionRequest';
 import { OutsideLinkOpener } from './OutsideLinkOpener';
 import type { SiteWebViewSpec } from './SiteWebViewSpec';
@@ -227,6 +228,10 @@ export class SiteWebViewHost {
     const uri = readAddress(url);
     if (!uri) return;
     this.currentUrl = uri;
+    // A blank document given up on may still turn up; sitting at the site's root, it would
+    // otherwise be diverted to the trading page, which would then load without the hand-off.
+    const abandoned = this.current.load.abandonedBlank;
+    if (abandoned !== undefined && isBlankDocumentAt(url, abandoned)) return;
     this.linkActions.onUrlChange(uri);
   }
 

@@ -1,0 +1,246 @@
+/**
+ * The site's links, end to end: which stay in the web view, which the trading screen diverts,
+ * which leave the app, and the sign-in page that ends the session.
+ */
+import './journeyMocks';
+
+import type { Browser } from 'playwright-core';
+
+import { noAppMessage } from '../../src/features/webview/application/OutsideLinkOpener';
+import { SiteWebViewMode } from '../../src/features/webview/application/SiteWebViewSpec';
+import {
+  eventually,
+  follow,
+  launchJourneyChromium,
+  openJourney,
+  pageUrl,
+  seen,
+  startJourneySites,
+  storageOf,
+  tradingPageShown,
+  type Journey,
+  type JourneySites,
+} from './siteJourney';
+
+let browser: Browser;
+let sites: JourneySites;
+let journey: Journey;
+
+beforeAll(async () => {
+  [browser, sites] = await Promise.all([launchJourneyChromium(), startJourneySites()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sites?.close();
+});
+beforeEach(async () => {
+  journey = await openJourney(browser, sites);
+  await tradingPageShown(journey);
+  sites.site.clearRequests();
+});
+afterEach(async () => {
+  await journey.close();
+});
+
+const pagePaths = () =>
+  sites.site.requests.filter((r) => !r.path.startsWith('/api/')).map((r) => r.path);
+
+const settled = () => new Promise((r) => setTimeout(r, 300));
+
+describe('links that stay in the web view', () => {
+  it('opens another site page, and another website, in the web view', async () => {
+    await follow(journey, '/downloads');
+    await eventually(
+      'the downloads page',
+      () => pageUrl(journey),
+      (u) => u.endsWith('/downloads'),
+    );
+    await follow(journey, `${sites.otherOrigin}/`);
+    await eventually(
+      'the other website',
+      () => pageUrl(journey),
+      (u) => u === `${sites.otherOrigin}/`,
+    );
+    expect(journey.launched).toEqual([]);
+    expect(seen(journey)).toMatchObject({ problem: undefined, snack: undefined });
+  });
+
+  it('opens a target=_blank link in the same web view, with no window left over', async () => {
+    // A real tap: Chromium opens windows only for a user gesture.
+    await journey.controller.currentPage.evaluate(`(function () {
+      var a = document.createElement('a');
+      a.href = ${JSON.stringify(`${sites.otherOrigin}/`)};
+      a.target = '_blank';
+      a.id = 'blank-link';
+      a.textContent = 'new window';
+      document.body.appendChild(a);
+    })()`);
+    await journey.controller.currentPage.click('#blank-link');
+    await eventually(
+      'the other website',
+      () => pageUrl(journey),
+      (u) => u === `${sites.otherOrigin}/`,
+    );
+    await eventually(
+      'no extra window',
+      () => journey.platform.context.pages().length,
+      (n) => n === 1,
+    );
+  });
+
+  it.each(['/', '/signup'])('sends the site link %s to the trading page instead', async (path) => {
+    await follow(journey, path);
+    await eventually(
+      'the trading page again',
+      () => pagePaths(),
+      (p) => p.includes('/trade'),
+    );
+    await tradingPageShown(journey);
+    expect(pagePaths()).not.toContain(path);
+    expect(journey.sessionEnds).toBe(0);
+  });
+});
+
+describe('the site sending the user to its sign-in page', () => {
+  it('ends the session once: the site theme is kept, its storage and cookies are gone', async () => {
+    await journey.controller.currentPage.click('#toggle-theme');
+    await eventually(
+      'the light theme',
+      () => storageOf(journey, sites.siteOrigin),
+      (s) => s['pel-theme'] === 'light',
+    );
+    await tradingPageShown(journey);
+    await follow(journey, '/login');
+    await eventually(
+      'the session end',
+      () => journey.sessionEnds,
+      (n) => n === 1,
+    );
+    await follow(journey, '/login');
+    await settled();
+
+    expect(journey.sessionEnds).toBe(1);
+    expect(journey.prefs.siteTheme).toBe('light');
+    expect(await storageOf(journey, sites.siteOrigin)).toEqual({});
+    expect(await journey.platform.context.cookies()).toEqual([]);
+    // The site's own sign-in page was never asked for.
+    expect(pagePaths()).not.toContain('/login');
+  });
+});
+
+describe('a foreign page sending the top frame to the site', () => {
+  it('ends the session once when a foreign page moves on to the sign-in page', async () => {
+    await follow(journey, `${sites.otherOrigin}/to-login`);
+    await eventually(
+      'the session end',
+      () => journey.sessionEnds,
+      (n) => n === 1,
+    );
+    expect(pagePaths()).not.toContain('/login');
+    expect(await journey.platform.context.cookies()).toEqual([]);
+  });
+});
+
+describe('links back into the app', () => {
+  it("refuses a link of the app's own scheme: nothing opens, nothing is shown", async () => {
+    await follow(journey, 'pelorin://trade?x=1');
+    await settled();
+    expect(journey.launched).toEqual([]);
+    expect(seen(journey)).toMatchObject({ snack: undefined, problem: undefined });
+    expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
+    expect(journey.controller.events).toContainEqual({
+      kind: 'asked',
+      url: 'pelorin://trade?x=1',
+      decision: 'prevent',
+    });
+  });
+});
+
+describe('links that leave the app', () => {
+  const zxing = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner';
+  it.each<[string, string, (url: string) => boolean, string[], string | undefined]>([
+    ['a phone number', 'tel:+15550100', () => false, ['tel:+15550100'], undefined],
+    [
+      'an e-mail address',
+      'mailto:desk@pelorin.test',
+      () => false,
+      ['mailto:desk@pelorin.test'],
+      undefined,
+    ],
+    ['an intent: link to its app', `${zxing};end`, () => false, ['zxing://scan/'], undefined],
+    [
+      'an intent: link whose app is missing, to its store page',
+      `${zxing};end`,
+      (u) => u.startsWith('zxing:'),
+      ['market://details?id=com.example.scanner'],
+      undefined,
+    ],
+    ['an intent: link nothing takes', `${zxing};end`, () => true, [], noAppMessage],
+  ])(
+    'hands %s to another app, and the trading page stays',
+    async (_n, href, refuse, launched, snack) => {
+      journey.refuse = refuse;
+      await follow(journey, href);
+      await eventually(
+        'the answer',
+        () => ({ l: journey.launched, s: seen(journey).snack }),
+        (v) => v.l.length > 0 || v.s !== undefined,
+      );
+      await settled();
+      expect(journey.launched).toEqual(launched);
+      expect(seen(journey)).toMatchObject({ snack, problem: undefined });
+      expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
+    },
+  );
+
+  it('loads the fallback of an intent: link whose app is missing in the web view', async () => {
+    journey.refuse = () => true;
+    const fallback = encodeURIComponent(`${sites.otherOrigin}/`);
+    await follow(
+      journey,
+      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`,
+    );
+    await eventually(
+      'the fallback page',
+      () => pageUrl(journey),
+      (u) => u === `${sites.otherOrigin}/`,
+    );
+    expect(journey.launched).toEqual([]);
+    expect(seen(journey)).toMatchObject({ snack: undefined, problem: undefined });
+  });
+});
+
+describe('the account screen', () => {
+  it('starts with none of a trading session, keeps the site home in view, and leaves at sign-in', async () => {
+    const account = await openJourney(browser, sites, {
+      mode: SiteWebViewMode.signUp,
+      platform: journey.platform,
+    });
+    try {
+      await eventually(
+        'the sign-up page',
+        () => ({ url: pageUrl(account), ...seen(account) }),
+        (s) => s.url.endsWith('/signup') && !s.cover,
+      );
+      expect(await account.controller.currentPage.textContent('#storage')).toBe(
+        'token in local storage: no; cookies: none',
+      );
+      // In this mode the site's home page stays in the web view.
+      await follow(account, '/');
+      await eventually(
+        'the home page',
+        () => pageUrl(account),
+        (u) => u === `${sites.siteOrigin}/`,
+      );
+      await follow(account, '/login');
+      await eventually(
+        'back to sign in',
+        () => account.sessionEnds,
+        (n) => n === 1,
+      );
+      expect(pagePaths()).not.toContain('/login');
+    } finally {
+      await account.close();
+    }
+  });
+});
