@@ -894,6 +894,8 @@ describe('loads the host gave up on or replaced', () => {
     await jest.advanceTimersByTimeAsync(htmlLoadLimitMs);
     expect(host.state.load.problem).toBe(PageProblem.timeout);
     c.firePageStarted(`${base}/`);
+    // Android reports the late document's address too; at the site's root it is no page to divert.
+    c.fireUrlChange(`${base}/`);
     c.fireProgress(100);
     c.firePageFinished(`${base}/`);
     await flush();
