@@ -10,6 +10,7 @@ import { ConfigErrorApp } from './core/config/ConfigErrorApp';
 import { Container, ContainerScope, override } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
 import { PelorinApp } from './PelorinApp';
+import { loadEnvAsset } from './platform/envAsset';
 
 export interface StartDeps {
   loadConfig: () => Promise<AppConfig>;
@@ -20,7 +21,7 @@ export interface StartDeps {
 }
 
 const platformDeps: StartDeps = {
-  loadConfig: () => AppConfig.load(),
+  loadConfig: () => AppConfig.load(loadEnvAsset),
   openPreferences: () => PreferenceStore.open(),
   holdSplash: () => NativeSplash.preventAutoHideAsync(),
   hideSplash: () => NativeSplash.hideAsync(),

@@ -1,4 +1,3 @@
-import { loadEnvAsset } from '../../platform/envAsset';
 import { parseUri, resolveUri, type Uri } from '../url/uri';
 import { ConfigException } from './ConfigException';
 
@@ -28,8 +27,11 @@ export class AppConfig {
     private readonly pages: PageUrls,
   ) {}
 
-  /** Loads the ".env" asset; fails with the loader's error or with `ConfigException`. */
-  static async load(loader: () => Promise<EnvMap> = loadEnvAsset): Promise<AppConfig> {
+  /**
+   * Loads the ".env" asset through the platform's loader; fails with the loader's error or with
+   * `ConfigException`.
+   */
+  static async load(loader: () => Promise<EnvMap>): Promise<AppConfig> {
     return AppConfig.fromEnv(await loader());
   }
 

@@ -14,7 +14,7 @@ import {
   type Navigator,
 } from '../../../navigation/routerProvider';
 import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import { siteWebViewBuilderProvider } from '../../webview/application/siteWebViewBuilderProvider';
+import { siteWebViewBuilderProvider } from '../../webview/presentation/siteWebViewBuilderProvider';
 import {
   SiteWebViewHandle,
   SiteWebViewMode,

@@ -7,7 +7,7 @@ import { appConfigProvider } from '../../../core/config/appConfigProvider';
 import { useContainer, useRead, useWatch } from '../../../core/di';
 import { useAppTheme } from '../../../core/theme/AppTheme';
 import { routerProvider } from '../../../navigation/routerProvider';
-import { siteWebViewBuilderProvider } from '../../webview/application/siteWebViewBuilderProvider';
+import { siteWebViewBuilderProvider } from '../../webview/presentation/siteWebViewBuilderProvider';
 import { SiteWebViewMode, type SiteWebViewSpec } from '../../webview/application/SiteWebViewSpec';
 import { webViewSessionProvider } from '../../webview/application/WebViewSession';
 import { useKeyboardInset } from '../../webview/presentation/useKeyboardInset';

@@ -1,6 +1,6 @@
 import { readDownloadMessage } from './downloadMessage';
-import type { DownloadDeps } from './DownloadDeps';
-import { expoDownloadDeps } from './expoDownloadDeps';
+import type { DownloadDeps } from '../../../platform/files/DownloadDeps';
+import { expoDownloadDeps } from '../../../platform/files/expoDownloadDeps';
 
 export type { DownloadDeps };
 

@@ -1,5 +1,3 @@
-import { AppState, type AppStateStatus } from 'react-native';
-
 import type { AppConfig } from '../../../core/config/AppConfig';
 import { appConfigProvider } from '../../../core/config/appConfigProvider';
 import { provider } from '../../../core/di';
@@ -9,6 +7,7 @@ import type {
   WebViewController,
   WebViewCookieManager,
 } from '../../../platform/webview/WebViewController';
+import { onAppBackground } from '../../../platform/appState';
 import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
 import { handOffScript, readThemeScript, sessionCookieName } from './handOffScript';
 import type { SiteWebViewHandle } from './SiteWebViewSpec';
@@ -123,8 +122,6 @@ export class WebViewSession {
   }
 }
 
-const backgroundStates: readonly AppStateStatus[] = ['background', 'inactive'];
-
 export const webViewSessionProvider = provider<WebViewSession>('webViewSessionProvider', (ref) => {
   const session = new WebViewSession(
     ref.watch(appConfigProvider),
@@ -134,9 +131,6 @@ export const webViewSessionProvider = provider<WebViewSession>('webViewSessionPr
       ref.read(webViewPlatformProvider).cookieManager(),
   );
   // Android may kill a backgrounded app at any time; cookies still in memory would be lost.
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (backgroundStates.includes(state)) void session.flushCookies();
-  });
-  ref.onDispose(() => subscription.remove());
+  ref.onDispose(onAppBackground(() => void session.flushCookies()));
   return session;
 });

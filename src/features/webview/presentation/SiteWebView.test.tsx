@@ -9,7 +9,7 @@ import { Container, ContainerScope, override, type Observable } from '../../../c
 import { AppTheme } from '../../../core/theme/AppTheme';
 import { connectivityProvider } from '../../../core/utils/connectivityProvider';
 import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import { siteWebViewBuilderProvider } from '../application/siteWebViewBuilderProvider';
+import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { SiteWebViewMode, type SiteWebViewSpec } from '../application/SiteWebViewSpec';
 import { offlineMessage } from './SiteWebView';
 

@@ -19,7 +19,7 @@ import { AuthTokens } from '../../auth/domain/models/AuthTokens';
 import { signedOutNotice } from '../../auth/domain/models/RestoreResult';
 import { SessionStatus } from '../../auth/domain/models/SessionState';
 import { readThemeScript } from '../application/handOffScript';
-import { siteWebViewBuilderProvider } from '../application/siteWebViewBuilderProvider';
+import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import {
   SiteWebViewHandle,
   SiteWebViewMode,

@@ -5,7 +5,7 @@ import { appConfigProvider } from '../../../core/config/appConfigProvider';
 import { useContainer, useSelect, useWatch } from '../../../core/di';
 import { useAppTheme } from '../../../core/theme/AppTheme';
 import { sessionProvider } from '../../auth/application/SessionController';
-import { siteWebViewBuilderProvider } from '../application/siteWebViewBuilderProvider';
+import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { signOut } from '../application/signOut';
 import { SiteWebViewMode, type SiteWebViewSpec } from '../application/SiteWebViewSpec';
 import { webViewSessionProvider } from '../application/WebViewSession';

@@ -1,8 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 
 import { provider } from '../../../core/di';
-import { SiteWebView } from '../presentation/SiteWebView';
-import type { SiteWebViewSpec } from './SiteWebViewSpec';
+import type { SiteWebViewSpec } from '../application/SiteWebViewSpec';
+import { SiteWebView } from './SiteWebView';
 
 export type SiteWebViewBuilder = (spec: SiteWebViewSpec) => ReactElement;
 
