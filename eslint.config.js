@@ -16,6 +16,22 @@ module.exports = defineConfig([
       ],
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // What is private says so with `private` or module scope; a name is never a hint.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: [
+            'variable',
+            'function',
+            'classProperty',
+            'classMethod',
+            'accessor',
+            'typeLike',
+          ],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
     },
   },
 ]);

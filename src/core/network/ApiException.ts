@@ -44,7 +44,7 @@ export abstract class ApiException extends Error {
 
   /** Maps an error response by its status and the server's reason. */
   static fromResponse(status: number | undefined, body: unknown): ApiException {
-    const reason = ApiException._serverReason(body);
+    const reason = ApiException.serverReason(body);
     if (status === 401) return new UnauthorizedException(reason ?? signedOutText);
     if (status !== undefined && status >= 500) {
       return new ServerException(reason ?? serverText(status), status);
@@ -55,7 +55,7 @@ export abstract class ApiException extends Error {
   }
 
   /** The first non-blank text of "error", then "message", trimmed; none otherwise. */
-  static _serverReason(body: unknown): string | undefined {
+  private static serverReason(body: unknown): string | undefined {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
     for (const key of ['error', 'message']) {
       if (!Object.prototype.hasOwnProperty.call(body, key)) continue;

@@ -61,7 +61,7 @@ const onPrimary = 0xffffffff;
 const secondary = 0xff4f46e5;
 const error = 0xfff43f5e;
 
-function _build(screenBackground: number, accent: number, scheme: Scheme): PelorinTheme {
+function build(screenBackground: number, accent: number, scheme: Scheme): PelorinTheme {
   const base = scheme.dark ? MD3DarkTheme : MD3LightTheme;
   const c = (v: number) => argb(v);
   const colors = {
@@ -129,7 +129,7 @@ let dark: PelorinTheme | undefined;
 export const AppTheme = {
   get light(): PelorinTheme {
     return (light ??= Object.freeze(
-      _build(0xfff7f5fd, 0xff7c3aed, {
+      build(0xfff7f5fd, 0xff7c3aed, {
         dark: false,
         surface: 0xffffffff,
         onSurface: 0xff16122b,
@@ -141,7 +141,7 @@ export const AppTheme = {
   },
   get dark(): PelorinTheme {
     return (dark ??= Object.freeze(
-      _build(0xff110e1c, 0xffa78bfa, {
+      build(0xff110e1c, 0xffa78bfa, {
         dark: true,
         surface: 0xff181326,
         onSurface: 0xfff8fafc,

@@ -15,7 +15,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The only writer of the session state. */
 export class SessionController extends StateController<SessionState> {
-  private _restoring = false;
+  private restoring = false;
 
   constructor(
     private readonly repository: () => AuthRepositoryApi,
@@ -26,8 +26,8 @@ export class SessionController extends StateController<SessionState> {
   }
 
   async restore(): Promise<void> {
-    if (this._restoring || this.state.status !== SessionStatus.unknown) return;
-    this._restoring = true;
+    if (this.restoring || this.state.status !== SessionStatus.unknown) return;
+    this.restoring = true;
     try {
       this.setState(new SessionState({ status: SessionStatus.unknown }));
       const outcome = this.repository().restore();
@@ -46,7 +46,7 @@ export class SessionController extends StateController<SessionState> {
       }
       this.apply(settled.value);
     } finally {
-      this._restoring = false;
+      this.restoring = false;
     }
   }
 

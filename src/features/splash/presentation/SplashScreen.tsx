@@ -76,7 +76,7 @@ export function SplashScreen() {
           onAction={restore}
         />
       ) : (
-        <_Brand opacity={opacity} muted={theme.colors.onSurfaceVariant ?? theme.colors.onSurface} />
+        <Brand opacity={opacity} muted={theme.colors.onSurfaceVariant ?? theme.colors.onSurface} />
       )}
     </SafeAreaView>
   );
@@ -114,7 +114,7 @@ function usePulseOpacity(): Animated.AnimatedInterpolation<number> {
   return opacity;
 }
 
-function _Brand({
+function Brand({
   opacity,
   muted,
 }: {

@@ -45,11 +45,11 @@ export class WebViewSession {
   ) {}
 
   /** The address the marker cookie is set for: the site's origin. */
-  get _cookieDomain(): string {
+  private get cookieDomain(): string {
     return originOf(this.config.baseUrl);
   }
 
-  private _cookieManager(): WebViewCookieManager {
+  private cookieManager(): WebViewCookieManager {
     this.manager ??= this.createCookieManager();
     return this.manager;
   }
@@ -60,16 +60,16 @@ export class WebViewSession {
     const stored = this.prefs.siteTheme;
     const theme = stored === undefined || stored === '' ? defaultSiteTheme : stored;
     try {
-      await handle.controller.runJavaScript(handOffScript(token, theme, this._cookieDomain));
+      await handle.controller.runJavaScript(handOffScript(token, theme, this.cookieDomain));
     } catch {
       // The platform's error may quote the script, and with it the token.
       throw new HandOffException();
     }
-    const cookies = this._cookieManager();
+    const cookies = this.cookieManager();
     await cookies.setCookie({
       name: sessionCookieName,
       value: '1',
-      domain: this._cookieDomain,
+      domain: this.cookieDomain,
       path: '/',
     });
     // The marker is useless if a kill right after sign-in loses it.
@@ -85,7 +85,7 @@ export class WebViewSession {
   /** Removes every cookie of the web view. Never fails. */
   async forget(): Promise<void> {
     try {
-      await this._cookieManager().clearCookies();
+      await this.cookieManager().clearCookies();
     } catch {
       return;
     }
@@ -115,7 +115,7 @@ export class WebViewSession {
   /** Writes cookies held in memory to storage. Never fails. */
   async flushCookies(): Promise<void> {
     try {
-      await this._cookieManager().flush();
+      await this.cookieManager().flush();
     } catch {
       // The web view writes them itself a little later.
     }

@@ -1,7 +1,7 @@
 import { AppConfig } from '../../../core/config/AppConfig';
 import { parseUri } from '../../../core/url/uri';
 import {
-  _normalisedPath,
+  normalisedPath,
   classifyAddress,
   classifyLink,
   LinkTarget,
@@ -156,7 +156,7 @@ describe('the configured pages', () => {
   );
 });
 
-describe('_normalisedPath', () => {
+describe('normalisedPath', () => {
   it.each([
     ['', '/'],
     ['/', '/'],
@@ -165,6 +165,6 @@ describe('_normalisedPath', () => {
     ['/login//', '/login/'],
     ['/login', '/login'],
   ])('%p gives %p', (path, expected) => {
-    expect(_normalisedPath(path)).toBe(expected);
+    expect(normalisedPath(path)).toBe(expected);
   });
 });
