@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { sessionProvider } from '../../src/features/auth/application/SessionController';
-import { signedOutNotice } from '../../src/features/auth/domain/models/RestoreResult';
+import { signedOutNotice } from '../../src/core/texts';
 import { SessionStatus } from '../../src/features/auth/domain/models/SessionState';
 import { handOffScript } from '../../src/features/webview/application/handOffScript';
 import {

@@ -1,11 +1,9 @@
+import { signedOutNotice as signedOutText, timeoutMessage as timeoutText } from '../texts';
 import { HttpException } from './HttpException';
 
-const signedOutText =
-  'You were signed out. Signing in on another device or browser also signs you out here.';
 const tooManyText = 'Too many attempts. Please wait a minute and try again.';
 const certificateText = 'A secure connection to the server could not be made.';
 const networkText = 'No internet connection. Check your network and try again.';
-const timeoutText = 'The server is taking too long to answer. Please try again.';
 const unexpectedText = 'Something went wrong. Please try again.';
 
 const serverText = (status: number) =>

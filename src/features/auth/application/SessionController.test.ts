@@ -1,5 +1,6 @@
 import { Container, override } from '../../../core/di';
 import { accessTokenHolderProvider } from '../../../core/network/AccessTokenHolder';
+import { signedOutNotice } from '../../../core/texts';
 import type { AuthRepositoryApi } from '../data/AuthRepository';
 import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import { AppUser } from '../domain/models/AppUser';
@@ -8,7 +9,6 @@ import { AuthTokens } from '../domain/models/AuthTokens';
 import {
   NoSession,
   RestoredSession,
-  signedOutNotice,
   unreachableOffline,
   unreachableServer,
   type RestoreResult,

@@ -1,4 +1,5 @@
 import { provider, StateController, type Ref } from '../../../core/di';
+import { signedOutNotice } from '../../../core/texts';
 import {
   accessTokenHolderProvider,
   type AccessTokenHolder,
@@ -6,7 +7,7 @@ import {
 import type { AuthRepositoryApi } from '../data/AuthRepository';
 import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import type { AuthSession } from '../domain/models/AuthSession';
-import { signedOutNotice, type RestoreResult } from '../domain/models/RestoreResult';
+import type { RestoreResult } from '../domain/models/RestoreResult';
 import { SessionState, SessionStatus, StartupProblem } from '../domain/models/SessionState';
 
 export const minimumRestoreMs = 1500;

@@ -1,11 +1,7 @@
 import type { ApiException } from '../../../core/network/ApiException';
+import { noAppMessage } from '../../../core/texts';
 import { actionState, type AuthActionState } from '../application/AuthController';
-import {
-  launchFailedMessage,
-  LoginForm,
-  type LoginActions,
-  type LoginFormStart,
-} from './LoginForm';
+import { LoginForm, type LoginActions, type LoginFormStart } from './LoginForm';
 
 const loginUrl = 'https://pelorin.test/login';
 const notice =
@@ -151,7 +147,7 @@ describe('LoginForm forgot password', () => {
     const { form } = setup({}, launch);
     await form.forgotPassword();
     expect(launch).toHaveBeenCalledWith(loginUrl);
-    expect(form.state.snack?.message).toBe(launchFailedMessage);
+    expect(form.state.snack?.message).toBe(noAppMessage);
     form.snackDismissed();
     expect(form.state.snack).toBeUndefined();
   });

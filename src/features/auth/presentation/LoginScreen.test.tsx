@@ -23,7 +23,7 @@ import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import { AppUser } from '../domain/models/AppUser';
 import { AuthSession } from '../domain/models/AuthSession';
 import { AuthTokens } from '../domain/models/AuthTokens';
-import { signedOutNotice } from '../domain/models/RestoreResult';
+import { signedOutNotice } from '../../../core/texts';
 import { SessionStatus } from '../domain/models/SessionState';
 import { memoryStorage } from '../../../../test/storage/memoryStorage';
 import { LoginScreen } from './LoginScreen';

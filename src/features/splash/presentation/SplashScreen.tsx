@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRead, useSelect } from '../../../core/di';
+import { offlineMessage, offlineTitle } from '../../../core/texts';
 import { useAppTheme } from '../../../core/theme/AppTheme';
 import { BrandLogo } from '../../../core/ui/BrandLogo';
 import { ErrorView } from '../../../core/ui/ErrorView';
@@ -16,8 +17,8 @@ const pulseMs = 1400;
 const problemViews = {
   [StartupProblem.offline]: {
     icon: 'wifi-off',
-    title: 'No internet connection',
-    message: 'Connect to the internet to continue.',
+    title: offlineTitle,
+    message: offlineMessage,
   },
   [StartupProblem.serverUnreachable]: {
     icon: 'cloud-off-outline',

@@ -1,7 +1,6 @@
+import { noAppMessage } from '../../../core/texts';
 import type { Uri } from '../../../core/url/uri';
 import { IntentLink } from './IntentLink';
-
-export const noAppMessage = 'No app on this phone can open that link.';
 
 /**
  * Without a known tap, at most one link per this many milliseconds leaves for another app. A page

@@ -4,7 +4,8 @@ import type { PermissionRequest } from '../../../platform/webview/WebViewControl
 import { deferred } from '../../../../test/deferred';
 import { fakeWebViewPlatform, type FakeWebViewController } from '../../../../test/fakeWebView';
 import { isStarting, progressBar, showsCover } from './hostLoadState';
-import { noAppMessage, unpromptedLaunchGapMs } from './OutsideLinkOpener';
+import { noAppMessage } from '../../../core/texts';
+import { unpromptedLaunchGapMs } from './OutsideLinkOpener';
 import { PullGesture } from './PullGesture';
 import { SiteWebViewHost, type SiteWebViewHostDeps } from './SiteWebViewHost';
 import { htmlLoadLimitMs } from './StartStep';

@@ -16,7 +16,7 @@ import { authRepositoryProvider } from '../../auth/data/authRepositoryProvider';
 import { AppUser } from '../../auth/domain/models/AppUser';
 import { AuthSession } from '../../auth/domain/models/AuthSession';
 import { AuthTokens } from '../../auth/domain/models/AuthTokens';
-import { signedOutNotice } from '../../auth/domain/models/RestoreResult';
+import { signedOutNotice } from '../../../core/texts';
 import { SessionStatus } from '../../auth/domain/models/SessionState';
 import { readThemeScript } from '../application/handOffScript';
 import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';

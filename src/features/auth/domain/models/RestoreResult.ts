@@ -1,3 +1,4 @@
+import { signedOutNotice } from '../../../../core/texts';
 import type { AuthSession } from './AuthSession';
 
 /** The outcome of checking the stored session at launch. */
@@ -19,8 +20,6 @@ export class RestoreUnreachable {
 }
 
 export const expiredNotice = 'Your session expired. Please sign in again.';
-export const signedOutNotice =
-  'You were signed out. Signing in on another device or browser also signs you out here.';
 
 export const noSession = new NoSession();
 export const sessionExpired = new NoSession(expiredNotice);
