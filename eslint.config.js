@@ -15,6 +15,20 @@ module.exports = defineConfig([
         { name: 'URLSearchParams', message: 'Use src/core/url/uri.' },
       ],
       'no-console': 'error',
+      // A failure dropped on purpose reads the same everywhere.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0][body.type='Identifier'][body.name='undefined']",
+          message: 'Use .catch(ignoreFailure) from src/core/utils/ignoreFailure.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0][body.type='BlockStatement'][body.body.length=0]",
+          message: 'Use .catch(ignoreFailure) from src/core/utils/ignoreFailure.',
+        },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       // What is private says so with `private` or module scope; a name is never a hint.
       '@typescript-eslint/naming-convention': [

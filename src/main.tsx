@@ -10,6 +10,7 @@ import { ConfigErrorApp } from './core/config/ConfigErrorApp';
 import { Container, ContainerScope, override } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
 import { PelorinApp } from './PelorinApp';
+import { ignoreFailure } from './core/utils/ignoreFailure';
 import { loadEnvAsset } from './platform/envAsset';
 
 export interface StartDeps {
@@ -31,13 +32,13 @@ const platformDeps: StartDeps = {
     // its Android module turns "dark" into dark icons (a light bar), so light icons are "light".
     NavigationBar.setStyle('light');
     setStatusBarStyle('light');
-    void SystemUI.setBackgroundColorAsync('#110E1C').catch(() => {});
+    void SystemUI.setBackgroundColorAsync('#110E1C').catch(ignoreFailure);
   },
 };
 
 /** The start-up sequence; resolves to the root element to show. */
 export async function main(deps: StartDeps = platformDeps): Promise<ReactElement> {
-  void deps.holdSplash().catch(() => {});
+  void deps.holdSplash().catch(ignoreFailure);
   try {
     deps.setSystemBars();
   } catch {
@@ -47,14 +48,14 @@ export async function main(deps: StartDeps = platformDeps): Promise<ReactElement
   try {
     config = await deps.loadConfig();
   } catch (e) {
-    void deps.hideSplash().catch(() => {});
+    void deps.hideSplash().catch(ignoreFailure);
     return <ConfigErrorApp error={String(e)} />;
   }
   let prefs: PreferenceStore;
   try {
     prefs = await deps.openPreferences();
   } catch (e) {
-    void deps.hideSplash().catch(() => {});
+    void deps.hideSplash().catch(ignoreFailure);
     return <ConfigErrorApp error={String(e)} />;
   }
   const container = new Container([

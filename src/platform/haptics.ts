@@ -1,10 +1,8 @@
 import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
 
+import { runIgnoringFailure } from '../core/utils/ignoreFailure';
+
 /** A medium-impact pulse; a device without haptics simply stays still. */
 export function mediumHaptic(): void {
-  try {
-    impactAsync(ImpactFeedbackStyle.Medium).catch(() => undefined);
-  } catch {
-    // No haptics module on this device.
-  }
+  runIgnoringFailure(() => impactAsync(ImpactFeedbackStyle.Medium));
 }

@@ -1,6 +1,7 @@
 import { Container, override } from '../../../core/di';
 import { accessTokenHolderProvider } from '../../../core/network/AccessTokenHolder';
 import { signedOutNotice } from '../../../core/texts';
+import { ignoreFailure } from '../../../core/utils/ignoreFailure';
 import type { AuthRepositoryApi } from '../data/AuthRepository';
 import { authRepositoryProvider } from '../data/authRepositoryProvider';
 import { AppUser } from '../domain/models/AppUser';
@@ -125,7 +126,7 @@ describe('SessionController.restore', () => {
     expect(controller.state.problem).toBe(StartupProblem.serverUnreachable);
     // and a retry is possible
     const retry = controller.restore();
-    retry.catch(() => {});
+    retry.catch(ignoreFailure);
     expect(controller.state.problem).toBeUndefined();
   });
 

@@ -9,6 +9,7 @@ import { offlineMessage, offlineTitle } from '../../../core/texts';
 import { useAppTheme } from '../../../core/theme/AppTheme';
 import { BrandLogo } from '../../../core/ui/BrandLogo';
 import { ErrorView } from '../../../core/ui/ErrorView';
+import { ignoreFailure } from '../../../core/utils/ignoreFailure';
 import { sessionProvider } from '../../auth/application/SessionController';
 import { StartupProblem } from '../../auth/domain/models/SessionState';
 
@@ -48,7 +49,7 @@ export function SplashScreen() {
   }, []);
 
   // The failure, if any, is already the session's problem; nothing is left to handle here.
-  const restore = () => void session.restore().catch(() => {});
+  const restore = () => void session.restore().catch(ignoreFailure);
 
   // Layout means the first frame is committed; the next animation frame is after it is drawn.
   // The native splash goes then, so no empty frame shows between the two.
@@ -56,7 +57,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     requestAnimationFrame(() => {
-      void NativeSplash.hideAsync().catch(() => {});
+      void NativeSplash.hideAsync().catch(ignoreFailure);
       if (shown.current) restore();
     });
   };

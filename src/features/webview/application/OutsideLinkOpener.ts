@@ -1,5 +1,6 @@
 import { noAppMessage } from '../../../core/texts';
 import type { Uri } from '../../../core/url/uri';
+import { ignoreFailure } from '../../../core/utils/ignoreFailure';
 import { IntentLink } from './IntentLink';
 
 /**
@@ -57,7 +58,7 @@ export class OutsideLinkOpener {
       if (link) {
         if (link.target && (await this.launch(link.target.text))) return true;
         if (link.fallbackUrl) {
-          await this.deps.loadInWebView(link.fallbackUrl.text).catch(() => undefined);
+          await this.deps.loadInWebView(link.fallbackUrl.text).catch(ignoreFailure);
           return false;
         }
         if (link.package && (await this.launch(`market://details?id=${link.package}`))) {

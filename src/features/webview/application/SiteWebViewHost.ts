@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../../core/config/AppConfig';
 import { readAddress, type Uri } from '../../../core/url/uri';
+import { ignoreFailure } from '../../../core/utils/ignoreFailure';
 import type { WebViewController } from '../../../platform/webview/WebViewController';
 import { StartStep } from './StartStep';
 import { handleBack } from './handleBack';
@@ -20,7 +21,6 @@ import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHos
 
 export * from './SiteWebViewHostDeps';
 
-const ignore = () => undefined;
 /**
  * The site web view host: creates and wires the web view, runs the screen's start step, and keeps
  * the load state (`hostLoadState`) that the component draws. Events of loads the host has given up
@@ -218,8 +218,8 @@ export class SiteWebViewHost {
     const uri = readAddress(url);
     if (!uri || !this.config.isSite(uri)) return;
     const c = this.webView;
-    c.runJavaScript(this.deps.downloadScript).catch(ignore);
-    if (this.spec.pullToRefresh) c.runJavaScript(this.deps.pullScript).catch(ignore);
+    c.runJavaScript(this.deps.downloadScript).catch(ignoreFailure);
+    if (this.spec.pullToRefresh) c.runJavaScript(this.deps.pullScript).catch(ignoreFailure);
     void this.checkVersion(c);
   }
 
@@ -248,7 +248,7 @@ export class SiteWebViewHost {
       .then((text) => {
         if (text !== undefined) this.snack(text);
       })
-      .catch(ignore);
+      .catch(ignoreFailure);
   }
 
   private async checkVersion(c: WebViewController): Promise<void> {

@@ -15,6 +15,7 @@ import { useContainer, useRead } from '../../../core/di';
 import { AppTheme, argb } from '../../../core/theme/AppTheme';
 import { OfflineBanner } from '../../../core/ui/OfflineBanner';
 import { connectivityProvider } from '../../../core/utils/connectivityProvider';
+import { ignoreFailure } from '../../../core/utils/ignoreFailure';
 import { requestCameraPermission } from '../../../platform/cameraPermission';
 import { mediumHaptic } from '../../../platform/haptics';
 import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
@@ -114,7 +115,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         // A history that cannot be read or walked leaves the page as it is.
-        host.handleBack().catch(() => undefined);
+        host.handleBack().catch(ignoreFailure);
         // The host decides; the system never closes the screen by itself.
         return true;
       });
