@@ -8,7 +8,8 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      // React Native's URL is a toy; src/core/url/uri.ts is the one real implementation.
+      // The global URL differs between Jest's Node and the phone; src/core/url/uri.ts is the one
+      // RFC 3986 implementation both run.
       'no-restricted-globals': [
         'error',
         { name: 'URL', message: 'Use parseUri / resolveUri from src/core/url/uri.' },
