@@ -5,20 +5,21 @@ import { useAppTheme } from '../theme/AppTheme';
 
 export interface AppButtonProps {
   label: string;
-  onPressed?: () => void;
+  /** None leaves the button disabled. */
+  onPress?: () => void;
   busy?: boolean;
 }
 
 /** The filled primary button; while busy it shows a spinner and takes no presses. */
-export function AppButton({ label, onPressed, busy = false }: AppButtonProps) {
+export function AppButton({ label, onPress, busy = false }: AppButtonProps) {
   const theme = useAppTheme();
   const { radius, disabledBackground, disabledText } = theme.components.filledButton;
-  const disabled = busy || onPressed === undefined;
+  const disabled = busy || onPress === undefined;
   return (
     <View>
       <Button
         mode="contained"
-        onPress={busy ? undefined : onPressed}
+        onPress={busy ? undefined : onPress}
         disabled={disabled}
         accessibilityLabel={busy ? `${label}, in progress` : undefined}
         // The toolkit's disabled colours are for every control; the filled button keeps its

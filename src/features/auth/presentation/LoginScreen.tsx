@@ -83,6 +83,14 @@ export function LoginScreen() {
   const link = theme.components.textButton.color;
 
   const submit = () => void form.submit();
+  const editIdentifier = (text: string) => {
+    form.setIdentifier(text);
+    form.edited();
+  };
+  const editPassword = (text: string) => {
+    form.setPassword(text);
+    form.edited();
+  };
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}>
@@ -113,33 +121,30 @@ export function LoginScreen() {
             <AppTextField
               testID="login-identifier"
               value={state.identifier}
-              onChangeText={form.setIdentifier}
-              onChanged={form.edited}
+              onChangeText={editIdentifier}
               label="Email or mobile number"
-              hint="you@example.com or 98765 43210"
+              placeholder="you@example.com or 98765 43210"
               icon="account-outline"
-              obscure={false}
               keyboardType="email-address"
-              textInputAction="next"
+              returnKeyType="next"
               autofillHints={identifierHints}
               error={state.identifierError}
-              onSubmitted={form.identifierSubmitted}
-              enabled={!busy}
+              onSubmitEditing={form.identifierSubmitted}
+              disabled={busy}
             />
             <AppTextField
               testID="login-password"
               value={state.password}
-              onChangeText={form.setPassword}
-              onChanged={form.edited}
+              onChangeText={editPassword}
               label="Password"
               icon="lock-outline"
-              obscure
-              textInputAction="done"
+              secureTextEntry
+              returnKeyType="done"
               autofillHints={passwordHints}
               error={state.passwordError}
-              onSubmitted={submit}
+              onSubmitEditing={submit}
               inputRef={passwordFocus}
-              enabled={!busy}
+              disabled={busy}
             />
 
             <View style={styles.row}>
@@ -162,7 +167,7 @@ export function LoginScreen() {
               </Button>
             </View>
 
-            <AppButton label="Sign in" onPressed={submit} busy={busy} />
+            <AppButton label="Sign in" onPress={submit} busy={busy} />
 
             <View style={styles.signUp}>
               <Text variant="bodyMedium" style={muted}>
