@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { parse } from 'dotenv';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
  * Reads the ".env" asset at build time. The app validates the map at start-up; a missing or empty

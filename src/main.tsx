@@ -9,8 +9,8 @@ import { appConfigProvider } from './core/config/appConfigProvider';
 import { ConfigErrorApp } from './core/config/ConfigErrorApp';
 import { Container, ContainerScope, override } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
-import { PelorinApp } from './PelorinApp';
 import { ignoreFailure } from './core/utils/ignoreFailure';
+import { PelorinApp } from './PelorinApp';
 import { loadEnvAsset } from './platform/envAsset';
 
 export interface StartDeps {

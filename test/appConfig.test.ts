@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import { AndroidConfig } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
 

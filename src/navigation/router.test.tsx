@@ -1,20 +1,21 @@
 import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import * as nativeIntent from '../app/+native-intent';
-import RootLayout from '../app/_layout';
-import { Container, ContainerScope, override } from '../core/di';
-import { AppTheme } from '../core/theme/AppTheme';
-import { ignoreFailure } from '../core/utils/ignoreFailure';
-import { sessionProvider } from '../features/auth/application/SessionController';
-import type { AuthRepositoryApi } from '../features/auth/data/AuthRepository';
-import { authRepositoryProvider } from '../features/auth/data/authRepositoryProvider';
-import { AppUser } from '../features/auth/domain/models/AppUser';
-import { AuthSession } from '../features/auth/domain/models/AuthSession';
-import { AuthTokens } from '../features/auth/domain/models/AuthTokens';
-import { SessionStatus } from '../features/auth/domain/models/SessionState';
+import RootLayout from '@/app/_layout';
+import * as nativeIntent from '@/app/+native-intent';
+import { Container, ContainerScope, override } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
+
 import { routerProvider } from './routerProvider';
 
 const session = new AuthSession(new AuthTokens('a.b.c'), new AppUser('1'));

@@ -1,6 +1,6 @@
-import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
+import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 
-import { runIgnoringFailure } from '../core/utils/ignoreFailure';
+import { runIgnoringFailure } from '@/core/utils/ignoreFailure';
 
 /** A medium-impact pulse; a device without haptics simply stays still. */
 export function mediumHaptic(): void {

@@ -1,4 +1,5 @@
-import { parseUri, resolveUri, type Uri } from '../url/uri';
+import { parseUri, resolveUri, type Uri } from '@/core/url/uri';
+
 import { ConfigException } from './ConfigException';
 
 export type EnvMap = Readonly<Record<string, string | undefined>>;

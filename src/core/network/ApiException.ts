@@ -1,4 +1,5 @@
-import { signedOutNotice as signedOutText, timeoutMessage as timeoutText } from '../texts';
+import { signedOutNotice as signedOutText, timeoutMessage as timeoutText } from '@/core/texts';
+
 import { HttpException } from './HttpException';
 
 const tooManyText = 'Too many attempts. Please wait a minute and try again.';

@@ -7,8 +7,9 @@ import {
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { Container, ContainerScope } from '../di';
-import { AppTheme } from '../theme/AppTheme';
+import { Container, ContainerScope } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+
 import { AppButton } from './AppButton';
 
 const show = (ui: ReactElement) =>

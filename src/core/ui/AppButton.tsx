@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
 
 export interface AppButtonProps {
   label: string;

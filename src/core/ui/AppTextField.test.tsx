@@ -2,9 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { Container, ContainerScope } from '../di';
-import { AppTheme } from '../theme/AppTheme';
-import { AppTextField, autofillOf, outlineOf, type AppTextFieldProps } from './AppTextField';
+import { Container, ContainerScope } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+
+import { AppTextField, type AppTextFieldProps, autofillOf, outlineOf } from './AppTextField';
 
 const container = new Container();
 const wrap = (ui: ReactElement) => (

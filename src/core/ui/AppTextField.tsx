@@ -1,9 +1,9 @@
-import { useState, type RefObject } from 'react';
+import { type RefObject, useState } from 'react';
 import type { TextInputInstance, TextInputProps as NativeTextInputProps } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
 
 /** React Native's own props that the field passes through to its input. */
 type PassedThrough = Pick<

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { argb } from '../theme/AppTheme';
+import { argb } from '@/core/theme/AppTheme';
 
 export interface BrandLogoProps {
   size: number;

@@ -3,8 +3,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Container, ContainerScope } from '../di';
-import { AppTheme } from '../theme/AppTheme';
+import { Container, ContainerScope } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+
 import { FormBanner } from './FormBanner';
 import { OfflineBanner } from './OfflineBanner';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { argb, useAppTheme } from '../theme/AppTheme';
+import { argb, useAppTheme } from '@/core/theme/AppTheme';
 
 export interface FormBannerProps {
   message: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { argb } from '../theme/AppTheme';
+import { argb } from '@/core/theme/AppTheme';
 
 export interface OfflineBannerProps {
   message: string;

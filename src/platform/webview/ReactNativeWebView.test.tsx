@@ -6,7 +6,8 @@ import { act, render } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { parseUri } from '../../core/url/uri';
+import { parseUri } from '@/core/url/uri';
+
 import { channelEnvelope } from './bridge';
 import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
 import type { WebViewController } from './WebViewController';

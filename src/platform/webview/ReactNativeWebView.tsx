@@ -13,7 +13,8 @@ import type {
   WebViewShowFileChooserEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { argb } from '../../core/theme/AppTheme';
+import { argb } from '@/core/theme/AppTheme';
+
 import { channelShimScript } from './bridge';
 import {
   type NativeWebViewRef,

@@ -1,14 +1,18 @@
-import { provider, StateController, type Ref } from '../../../core/di';
-import { signedOutNotice } from '../../../core/texts';
+import { provider, type Ref, StateController } from '@/core/di';
 import {
-  accessTokenHolderProvider,
   type AccessTokenHolder,
-} from '../../../core/network/AccessTokenHolder';
-import type { AuthRepositoryApi } from '../data/AuthRepository';
-import { authRepositoryProvider } from '../data/authRepositoryProvider';
-import type { AuthSession } from '../domain/models/AuthSession';
-import type { RestoreResult } from '../domain/models/RestoreResult';
-import { SessionState, SessionStatus, StartupProblem } from '../domain/models/SessionState';
+  accessTokenHolderProvider,
+} from '@/core/network/AccessTokenHolder';
+import { signedOutNotice } from '@/core/texts';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import type { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import type { RestoreResult } from '@/features/auth/domain/models/RestoreResult';
+import {
+  SessionState,
+  SessionStatus,
+  StartupProblem,
+} from '@/features/auth/domain/models/SessionState';
 
 export const minimumRestoreMs = 1500;
 

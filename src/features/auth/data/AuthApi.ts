@@ -1,9 +1,9 @@
-import { ApiException, UnexpectedResponseException } from '../../../core/network/ApiException';
-import type { HttpClient } from '../../../core/network/HttpClient';
-import { HttpException } from '../../../core/network/HttpException';
-import type { HttpResponse } from '../../../core/network/HttpResponse';
-import { AppUser } from '../domain/models/AppUser';
-import { AuthTokens } from '../domain/models/AuthTokens';
+import { ApiException, UnexpectedResponseException } from '@/core/network/ApiException';
+import type { HttpClient } from '@/core/network/HttpClient';
+import { HttpException } from '@/core/network/HttpException';
+import type { HttpResponse } from '@/core/network/HttpResponse';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 
 export interface LoginResult {
   readonly token: string;

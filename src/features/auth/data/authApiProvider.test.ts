@@ -1,10 +1,12 @@
-import { FakeXhr } from '../../../../test/http/FakeXhr';
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, override } from '../../../core/di';
-import { accessTokenHolderProvider } from '../../../core/network/AccessTokenHolder';
-import { UnexpectedResponseException } from '../../../core/network/ApiException';
-import { apiClientProvider } from '../../../core/network/apiClientProvider';
+import { FakeXhr } from '@test/http/FakeXhr';
+
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, override } from '@/core/di';
+import { accessTokenHolderProvider } from '@/core/network/AccessTokenHolder';
+import { apiClientProvider } from '@/core/network/apiClientProvider';
+import { UnexpectedResponseException } from '@/core/network/ApiException';
+
 import { authApiProvider } from './authApiProvider';
 
 const config = AppConfig.fromEnv({

@@ -1,7 +1,8 @@
-import type { ApiException } from '../../../core/network/ApiException';
-import { noAppMessage } from '../../../core/texts';
-import { actionState, type AuthActionState } from '../application/AuthController';
-import { LoginForm, type LoginActions, type LoginFormStart } from './LoginForm';
+import type { ApiException } from '@/core/network/ApiException';
+import { noAppMessage } from '@/core/texts';
+import { actionState, type AuthActionState } from '@/features/auth/application/AuthController';
+
+import { type LoginActions, LoginForm, type LoginFormStart } from './LoginForm';
 
 const loginUrl = 'https://pelorin.test/login';
 const notice =

@@ -1,7 +1,7 @@
-import { StateController } from '../../../core/di';
-import { noAppMessage } from '../../../core/texts';
-import { Validators } from '../../../core/utils/Validators';
-import type { AuthActionState } from '../application/AuthController';
+import { StateController } from '@/core/di';
+import { noAppMessage } from '@/core/texts';
+import { Validators } from '@/core/utils/Validators';
+import type { AuthActionState } from '@/features/auth/application/AuthController';
 
 /** What the sign-in screen shows of its own: the typed texts, the box, and one-off messages. */
 export interface LoginFormState {

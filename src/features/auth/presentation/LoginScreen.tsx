@@ -1,30 +1,31 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
   Linking,
   ScrollView,
   StyleSheet,
-  View,
   type TextInputInstance,
+  View,
 } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { useContainer, useRead, useWatch } from '../../../core/di';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { AppButton } from '../../../core/ui/AppButton';
-import { AppTextField } from '../../../core/ui/AppTextField';
-import { BrandLogo } from '../../../core/ui/BrandLogo';
-import { CheckboxRow } from '../../../core/ui/CheckboxRow';
-import { FormBanner } from '../../../core/ui/FormBanner';
-import { routerProvider } from '../../../navigation/routerProvider';
-import { authControllerProvider } from '../application/AuthController';
-import { sessionProvider } from '../application/SessionController';
-import { authRepositoryProvider } from '../data/authRepositoryProvider';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { useContainer, useRead, useWatch } from '@/core/di';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppTextField } from '@/core/ui/AppTextField';
+import { BrandLogo } from '@/core/ui/BrandLogo';
+import { CheckboxRow } from '@/core/ui/CheckboxRow';
+import { FormBanner } from '@/core/ui/FormBanner';
+import { authControllerProvider } from '@/features/auth/application/AuthController';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { routerProvider } from '@/navigation/routerProvider';
+import { commitAutofill } from '@/platform/autofill';
+
 import { LoginForm } from './LoginForm';
-import { commitAutofill } from '../../../platform/autofill';
 
 const noticeColor = 0xfffbbf24;
 const errorColor = 0xfff43f5e;

@@ -4,14 +4,14 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRead, useSelect } from '../../../core/di';
-import { offlineMessage, offlineTitle } from '../../../core/texts';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { BrandLogo } from '../../../core/ui/BrandLogo';
-import { ErrorView } from '../../../core/ui/ErrorView';
-import { ignoreFailure } from '../../../core/utils/ignoreFailure';
-import { sessionProvider } from '../../auth/application/SessionController';
-import { StartupProblem } from '../../auth/domain/models/SessionState';
+import { useRead, useSelect } from '@/core/di';
+import { offlineMessage, offlineTitle } from '@/core/texts';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { BrandLogo } from '@/core/ui/BrandLogo';
+import { ErrorView } from '@/core/ui/ErrorView';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import { StartupProblem } from '@/features/auth/domain/models/SessionState';
 
 const pulseMs = 1400;
 

@@ -1,7 +1,8 @@
-import { ignoreFailure } from '../../../core/utils/ignoreFailure';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import type { DownloadDeps } from '@/platform/files/DownloadDeps';
+import { expoDownloadDeps } from '@/platform/files/expoDownloadDeps';
+
 import { readDownloadMessage } from './downloadMessage';
-import type { DownloadDeps } from '../../../platform/files/DownloadDeps';
-import { expoDownloadDeps } from '../../../platform/files/expoDownloadDeps';
 
 export type { DownloadDeps };
 

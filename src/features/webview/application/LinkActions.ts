@@ -1,11 +1,12 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { readAddress, type Uri } from '../../../core/url/uri';
-import { ignoreFailure } from '../../../core/utils/ignoreFailure';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { readAddress, type Uri } from '@/core/url/uri';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import type {
   NavigationDecision,
   NavigationRequest,
   WebViewController,
-} from '../../../platform/webview/WebViewController';
+} from '@/platform/webview/WebViewController';
+
 import { classifyAddress, classifyLink, LinkTarget } from './linkPolicy';
 import type { OutsideLinkOpener } from './OutsideLinkOpener';
 import { SiteWebViewMode, type SiteWebViewSpec } from './SiteWebViewSpec';

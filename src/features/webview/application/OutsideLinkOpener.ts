@@ -1,6 +1,7 @@
-import { noAppMessage } from '../../../core/texts';
-import type { Uri } from '../../../core/url/uri';
-import { ignoreFailure } from '../../../core/utils/ignoreFailure';
+import { noAppMessage } from '@/core/texts';
+import type { Uri } from '@/core/url/uri';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+
 import { IntentLink } from './IntentLink';
 
 /**

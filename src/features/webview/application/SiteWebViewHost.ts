@@ -1,8 +1,8 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { readAddress, type Uri } from '../../../core/url/uri';
-import { ignoreFailure } from '../../../core/utils/ignoreFailure';
-import type { WebViewController } from '../../../platform/webview/WebViewController';
-import { StartStep } from './StartStep';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { readAddress, type Uri } from '@/core/url/uri';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import type { WebViewController } from '@/platform/webview/WebViewController';
+
 import { handleBack } from './handleBack';
 import {
   cameBackOnline,
@@ -14,10 +14,11 @@ import {
 import { LinkActions } from './LinkActions';
 import { onPermissionRequest } from './onPermissionRequest';
 import { OutsideLinkOpener } from './OutsideLinkOpener';
-import type { SiteWebViewSpec } from './SiteWebViewSpec';
-import { WebViewVersionCheck, webViewUpdateLinks } from './WebViewVersionCheck';
-import { wireWebView } from './wireWebView';
 import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHostDeps';
+import type { SiteWebViewSpec } from './SiteWebViewSpec';
+import { StartStep } from './StartStep';
+import { webViewUpdateLinks, WebViewVersionCheck } from './WebViewVersionCheck';
+import { wireWebView } from './wireWebView';
 
 export * from './SiteWebViewHostDeps';
 

@@ -1,9 +1,7 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import type { Observable } from '../../../core/di';
-import type {
-  FileChooserParams,
-  WebViewPlatform,
-} from '../../../platform/webview/WebViewController';
+import type { AppConfig } from '@/core/config/AppConfig';
+import type { Observable } from '@/core/di';
+import type { FileChooserParams, WebViewPlatform } from '@/platform/webview/WebViewController';
+
 import type { HostLoadState } from './hostLoadState';
 
 /** The web view's background and the first-load cover: the dark theme's screen background. */

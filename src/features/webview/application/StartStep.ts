@@ -1,5 +1,6 @@
-import { ignoreFailure } from '../../../core/utils/ignoreFailure';
-import type { WebViewController } from '../../../platform/webview/WebViewController';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import type { WebViewController } from '@/platform/webview/WebViewController';
+
 import type { HostLoadEvent, HostLoadState } from './hostLoadState';
 import {
   PageLoadException,

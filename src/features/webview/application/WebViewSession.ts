@@ -1,14 +1,12 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { provider } from '../../../core/di';
-import { appPrefsProvider } from '../../../core/storage/AppPrefs';
-import { originOf } from '../../../core/url/uri';
-import type {
-  WebViewController,
-  WebViewCookieManager,
-} from '../../../platform/webview/WebViewController';
-import { onAppBackground } from '../../../platform/appState';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { provider } from '@/core/di';
+import { appPrefsProvider } from '@/core/storage/AppPrefs';
+import { originOf } from '@/core/url/uri';
+import { onAppBackground } from '@/platform/appState';
+import type { WebViewController, WebViewCookieManager } from '@/platform/webview/WebViewController';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
+
 import { handOffScript, readThemeScript, sessionCookieName } from './handOffScript';
 import type { SiteWebViewHandle } from './SiteWebViewSpec';
 import { unquoteJsResult } from './webViewVersion';

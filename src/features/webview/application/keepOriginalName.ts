@@ -1,4 +1,5 @@
-import { movePickedFile } from '../../../platform/files/movePickedFile';
+import { movePickedFile } from '@/platform/files/movePickedFile';
+
 import { DownloadSaver } from './DownloadSaver';
 
 /**

@@ -1,10 +1,11 @@
-import { AppConfig } from '../../../core/config/AppConfig';
-import { parseUri } from '../../../core/url/uri';
+import { AppConfig } from '@/core/config/AppConfig';
+import { parseUri } from '@/core/url/uri';
+
 import {
-  normalisedPath,
   classifyAddress,
   classifyLink,
   LinkTarget,
+  normalisedPath,
   outsideHosts,
 } from './linkPolicy';
 

@@ -1,5 +1,6 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { readAddress, type Uri } from '../../../core/url/uri';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { readAddress, type Uri } from '@/core/url/uri';
+
 import { IntentLink } from './IntentLink';
 
 /** Where an address belongs. */

@@ -1,5 +1,6 @@
-import { AppConfig } from '../../../core/config/AppConfig';
-import { parseUri } from '../../../core/url/uri';
+import { AppConfig } from '@/core/config/AppConfig';
+import { parseUri } from '@/core/url/uri';
+
 import { onPermissionRequest } from './onPermissionRequest';
 
 const config = AppConfig.fromEnv({

@@ -1,9 +1,6 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { parseUri, type Uri } from '../../../core/url/uri';
-import type {
-  PermissionDecision,
-  PermissionRequest,
-} from '../../../platform/webview/WebViewController';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { parseUri, type Uri } from '@/core/url/uri';
+import type { PermissionDecision, PermissionRequest } from '@/platform/webview/WebViewController';
 
 export interface PermissionContext {
   /** The last address the web view reported, or none before the first change. */

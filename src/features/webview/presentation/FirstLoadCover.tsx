@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { BrandLogo } from '../../../core/ui/BrandLogo';
-import { argb } from '../../../core/theme/AppTheme';
-import { webViewBackground } from '../application/SiteWebViewHost';
+import { argb } from '@/core/theme/AppTheme';
+import { BrandLogo } from '@/core/ui/BrandLogo';
+import { webViewBackground } from '@/features/webview/application/SiteWebViewHost';
 
 /** Hides the web view until the first real page has finished; the same colour as its background. */
 export function FirstLoadCover() {

@@ -3,7 +3,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../../core/theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
+
 import { AnswerController } from './AnswerController';
 import type { PickSource } from './WebFileChooser';
 

@@ -1,9 +1,9 @@
 import { Button } from 'react-native-paper';
 
-import { offlineMessage, offlineTitle, timeoutMessage } from '../../../core/texts';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { ErrorView } from '../../../core/ui/ErrorView';
-import { PageProblem } from '../application/SiteWebViewSpec';
+import { offlineMessage, offlineTitle, timeoutMessage } from '@/core/texts';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { ErrorView } from '@/core/ui/ErrorView';
+import { PageProblem } from '@/features/webview/application/SiteWebViewSpec';
 
 export interface ProblemContent {
   readonly title: string;

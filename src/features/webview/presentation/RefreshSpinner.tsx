@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { argb } from '../../../core/theme/AppTheme';
+import { argb } from '@/core/theme/AppTheme';
 
 /** The pull-started reload: a raised disc with a spinner just below the top of the page. */
 export function RefreshSpinner() {

@@ -1,17 +1,21 @@
+import { type FakeWebViewPlatform, fakeWebViewPlatform } from '@test/fakeWebView';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../../../test/fakeWebView';
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, ContainerScope, override, type Observable } from '../../../core/di';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { connectivityProvider } from '../../../core/utils/connectivityProvider';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
-import { SiteWebViewMode, type SiteWebViewSpec } from '../application/SiteWebViewSpec';
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, ContainerScope, type Observable, override } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { connectivityProvider } from '@/core/utils/connectivityProvider';
+import {
+  SiteWebViewMode,
+  type SiteWebViewSpec,
+} from '@/features/webview/application/SiteWebViewSpec';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
+
 import { offlineMessage } from './SiteWebView';
+import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 
 // No navigator here: a focus effect behaves like a mount effect.
 jest.mock('expo-router', () => {

@@ -1,13 +1,14 @@
-import type { FileChooserParams } from '../../../platform/webview/WebViewController';
+import type { FileChooserParams } from '@/platform/webview/WebViewController';
+
 import {
-  toUri,
   acceptsOnlyImages,
   extensionsFrom,
-  WebFileChooser,
   type FilePickerPort,
   type ImagePickerPort,
   type PickedFiles,
   type PickSource,
+  toUri,
+  WebFileChooser,
 } from './WebFileChooser';
 
 describe('acceptsOnlyImages and extensionsFrom', () => {

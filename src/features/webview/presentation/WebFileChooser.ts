@@ -1,8 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { FileChooserParams } from '../../../platform/webview/WebViewController';
-import { keepOriginalName } from '../application/keepOriginalName';
+import { keepOriginalName } from '@/features/webview/application/keepOriginalName';
+import type { FileChooserParams } from '@/platform/webview/WebViewController';
 
 export type PickSource = 'camera' | 'gallery';
 

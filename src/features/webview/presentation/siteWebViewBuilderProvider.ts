@@ -1,7 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 
-import { provider } from '../../../core/di';
-import type { SiteWebViewSpec } from '../application/SiteWebViewSpec';
+import { provider } from '@/core/di';
+import type { SiteWebViewSpec } from '@/features/webview/application/SiteWebViewSpec';
+
 import { SiteWebView } from './SiteWebView';
 
 export type SiteWebViewBuilder = (spec: SiteWebViewSpec) => ReactElement;

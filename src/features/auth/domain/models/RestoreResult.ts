@@ -1,4 +1,5 @@
-import { signedOutNotice } from '../../../../core/texts';
+import { signedOutNotice } from '@/core/texts';
+
 import type { AuthSession } from './AuthSession';
 
 /** The outcome of checking the stored session at launch. */
