@@ -26,6 +26,18 @@ module.exports = defineConfig([
         { name: 'URLSearchParams', message: 'Use src/core/url/uri.' },
       ],
       'no-console': 'error',
+      // src/ is reached from the root; only what lies outside src/ and test/ stays relative.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(?!\\.\\./|assets/|app\\.config|scripts/)',
+              message: 'Import src/ as @/… and test/ as @test/….',
+            },
+          ],
+        },
+      ],
       // A failure dropped on purpose reads the same everywhere.
       'no-restricted-syntax': [
         'error',
