@@ -9,6 +9,7 @@ import { appConfigProvider } from './core/config/appConfigProvider';
 import { ConfigErrorApp } from './core/config/ConfigErrorApp';
 import { Container, ContainerScope, override } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
+import { colors } from './core/theme/colors';
 import { ignoreFailure } from './core/utils/ignoreFailure';
 import { PelorinApp } from './PelorinApp';
 import { loadEnvAsset } from './platform/envAsset';
@@ -32,7 +33,7 @@ const platformDeps: StartDeps = {
     // its Android module turns "dark" into dark icons (a light bar), so light icons are "light".
     NavigationBar.setStyle('light');
     setStatusBarStyle('light');
-    void SystemUI.setBackgroundColorAsync('#110E1C').catch(ignoreFailure);
+    void SystemUI.setBackgroundColorAsync(colors.night).catch(ignoreFailure);
   },
 };
 

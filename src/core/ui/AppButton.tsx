@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/colors';
 
 export interface AppButtonProps {
   label: string;
@@ -38,7 +39,12 @@ export function AppButton({ label, onPress, busy = false }: AppButtonProps) {
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
-          <ActivityIndicator animating size={22} color="#ffffff" testID="app-button-progress" />
+          <ActivityIndicator
+            animating
+            size={22}
+            color={colors.white}
+            testID="app-button-progress"
+          />
         </View>
       ) : null}
     </View>

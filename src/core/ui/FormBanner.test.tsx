@@ -25,9 +25,7 @@ const boxOf = (text: string) => {
 
 describe('FormBanner', () => {
   it('is a live region filled with 12 % and bordered with 45 % of its colour', async () => {
-    await show(
-      <FormBanner message="Wrong password" color={0xfff43f5e} icon="alert-circle-outline" />,
-    );
+    await show(<FormBanner message="Wrong password" color="#f43f5e" icon="alert-circle-outline" />);
     const box = boxOf('Wrong password');
     expect(box.props.accessibilityLiveRegion).toBe('polite');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({

@@ -39,7 +39,7 @@ function findNative(node: unknown): JsonNode | undefined {
 async function show(controller: WebViewController) {
   const p = platform();
   const View = p.View;
-  const screen = await render(<View controller={controller} backgroundColor={0xff110e1c} />);
+  const screen = await render(<View controller={controller} backgroundColor="#110e1c" />);
   const native = () => {
     const found = findNative(screen.toJSON());
     if (!found) throw new Error('no native web view');

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useRead, useWatch } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/colors';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppTextField } from '@/core/ui/AppTextField';
 import { BrandLogo } from '@/core/ui/BrandLogo';
@@ -27,8 +28,8 @@ import { commitAutofill } from '@/platform/autofill';
 
 import { LoginForm } from './LoginForm';
 
-const noticeColor = 0xfffbbf24;
-const errorColor = 0xfff43f5e;
+const noticeColor = colors.amber;
+const errorColor = colors.rose;
 const snackMs = 4000;
 
 const identifierHints = ['email', 'username', 'telephoneNumber'] as const;

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { argb } from '@/core/theme/AppTheme';
 import { BrandLogo } from '@/core/ui/BrandLogo';
 import { webViewBackground } from '@/features/webview/application/SiteWebViewHost';
 
@@ -24,7 +23,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argb(webViewBackground),
+    backgroundColor: webViewBackground,
   },
   spinner: { marginTop: 24 },
 });

@@ -115,7 +115,7 @@ describe('SiteWebView', () => {
   it('covers the web view until the first real page, then shows the load bar for later loads', async () => {
     const c = await show();
     expect(layerOrder()).toEqual(['fake-web-view', 'first-load-cover']);
-    expect(screen.getByTestId('fake-web-view').props.accessibilityHint).toBe(String(0xff110e1c));
+    expect(screen.getByTestId('fake-web-view').props.accessibilityHint).toBe('#110e1c');
     expect(screen.getByTestId('brand-logo-image')).toBeTruthy();
     await act(async () => c.firePageFinished(`${base}/`));
     expect(layerOrder()).toEqual(['fake-web-view', 'first-load-cover']);

@@ -12,7 +12,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useRead } from '@/core/di';
-import { AppTheme, argb } from '@/core/theme/AppTheme';
+import { AppTheme } from '@/core/theme/AppTheme';
 import { OfflineBanner } from '@/core/ui/OfflineBanner';
 import { connectivityProvider } from '@/core/utils/connectivityProvider';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
@@ -194,7 +194,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, backgroundColor: argb(webViewBackground), overflow: 'hidden' },
+  host: { flex: 1, backgroundColor: webViewBackground, overflow: 'hidden' },
   fill: { flex: 1 },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   banner: { position: 'absolute', top: 0, left: 0, right: 0 },
