@@ -64,13 +64,11 @@ module.exports = {
         'the native module, and hand the implementation in through the container or a parameter.',
       from: {
         path: '^src/features/[^/]+/(domain|application)/',
+        // Exception: a test of the logic may import a native module to stand in for it (spy on
+        // `AppState`, mock `expo-file-system`) where the logic's platform adapter uses it.
         pathNot: '\\.test\\.tsx?$',
       },
-      to: {
-        path: nativeModules,
-        // Types cost nothing at run time and carry no behaviour.
-        dependencyTypesNot: ['type-only'],
-      },
+      to: { path: nativeModules },
     },
     {
       name: 'not-to-test',
