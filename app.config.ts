@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { parse } from 'dotenv';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The dark screen background (colors.night in src/core/theme/colors.ts, which Expo's config loader
+// cannot import; test/appConfig.test.ts keeps the two equal) behind the splash, icon and window.
+const screenBackground = '#110e1c';
 
 /**
  * Reads the ".env" asset at build time. The app validates the map at start-up; a missing or empty
@@ -31,12 +35,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#110E1C',
+  backgroundColor: screenBackground,
   icon: './assets/images/icon.png',
   android: {
     package: 'app.pelorin.android',
     softwareKeyboardLayoutMode: 'resize',
-    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#110E1C' },
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon.png',
+      backgroundColor: screenBackground,
+    },
     // What stays in the merged manifest, and why: INTERNET (the site and its API), CAMERA (the
     // site's file inputs take photos and its pages may ask for the camera), VIBRATE (the
     // pull-to-refresh pulse), ACCESS_NETWORK_STATE (the offline banner and views). The template
@@ -54,7 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     [
       'expo-splash-screen',
-      { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#110E1C' },
+      { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: screenBackground },
     ],
     // Light buttons on the dark screen background, which shows through under edge-to-edge. The
     // style is the buttons' colour: "light" writes windowLightNavigationBar=false.

@@ -2,7 +2,7 @@
 import '@expo/metro-runtime';
 
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 
 import { main } from './src/main';
 

@@ -1,6 +1,9 @@
 /** Page scripts in real Chromium; plain Node, no React Native preset. */
+const moduleNameMapper = require('./jest.paths');
+
 /** @type {import('jest').Config} */
 module.exports = {
+  moduleNameMapper,
   testEnvironment: 'node',
   roots: ['<rootDir>/test/browser'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -1,5 +1,8 @@
+const moduleNameMapper = require('./jest.paths');
+
 /** @type {import('jest').Config} */
 module.exports = {
+  moduleNameMapper,
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
   // npm test runs the unit tests beside the other checks, and a file's first test pays for

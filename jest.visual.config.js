@@ -1,6 +1,9 @@
 /** The web build of the app in Chromium: every screen photographed and measured. */
+const moduleNameMapper = require('./jest.paths');
+
 /** @type {import('jest').Config} */
 module.exports = {
+  moduleNameMapper,
   testEnvironment: 'node',
   roots: ['<rootDir>/test/visual'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -73,8 +73,14 @@ function bundle(entries) {
     modules.set(id, null);
     const code = compile(file).replace(/require\("([^"]+)"\)/g, (whole, request) => {
       if (request in nativeStandIns) return `__benchRequire(${JSON.stringify(request)})`;
-      if (!request.startsWith('.')) throw new Error(`${id} needs ${request}: add a stand-in`);
-      const target = path.resolve(path.dirname(file), request);
+      const fromRoot = request.startsWith('@/');
+      if (!fromRoot && !request.startsWith('.')) {
+        throw new Error(`${id} needs ${request}: add a stand-in`);
+      }
+      // `@/` is src/, as tsconfig.json's "paths" says.
+      const target = fromRoot
+        ? path.join(root, 'src', request.slice(2))
+        : path.resolve(path.dirname(file), request);
       const resolved = ['.ts', '.tsx', '/index.ts'].map((e) => target + e).find(fs.existsSync);
       if (!resolved) throw new Error(`${id}: cannot resolve ${request}`);
       return `__benchRequire(${JSON.stringify(visit(resolved))})`;

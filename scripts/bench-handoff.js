@@ -27,6 +27,8 @@ function loadTypeScript() {
   const babel = require('@babel/core');
   const load = Module._load;
   Module._load = function (request, parent, ...rest) {
+    // `@/` is src/, as tsconfig.json's "paths" says.
+    if (request.startsWith('@/')) request = path.join(root, 'src', request.slice(2));
     if (standIns.has(request)) return standIns.get(request);
     let resolved;
     try {

@@ -29,6 +29,7 @@ const steps = [
   { script: 'test:visual', args: [`--maxWorkers=${browserWorkers}`] },
   { script: 'typecheck' },
   { script: 'lint' },
+  { script: 'lint:deps' },
   { script: 'format:check' },
   { script: 'check:native' },
 ];

@@ -9,7 +9,10 @@ import { appConfigProvider } from './core/config/appConfigProvider';
 import { ConfigErrorApp } from './core/config/ConfigErrorApp';
 import { Container, ContainerScope, override } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
+import { colors } from './core/theme/colors';
+import { ignoreFailure } from './core/utils/ignoreFailure';
 import { PelorinApp } from './PelorinApp';
+import { loadEnvAsset } from './platform/envAsset';
 
 export interface StartDeps {
   loadConfig: () => Promise<AppConfig>;
@@ -20,7 +23,7 @@ export interface StartDeps {
 }
 
 const platformDeps: StartDeps = {
-  loadConfig: () => AppConfig.load(),
+  loadConfig: () => AppConfig.load(loadEnvAsset),
   openPreferences: () => PreferenceStore.open(),
   holdSplash: () => NativeSplash.preventAutoHideAsync(),
   hideSplash: () => NativeSplash.hideAsync(),
@@ -30,13 +33,13 @@ const platformDeps: StartDeps = {
     // its Android module turns "dark" into dark icons (a light bar), so light icons are "light".
     NavigationBar.setStyle('light');
     setStatusBarStyle('light');
-    void SystemUI.setBackgroundColorAsync('#110E1C').catch(() => {});
+    void SystemUI.setBackgroundColorAsync(colors.night).catch(ignoreFailure);
   },
 };
 
 /** The start-up sequence; resolves to the root element to show. */
 export async function main(deps: StartDeps = platformDeps): Promise<ReactElement> {
-  void deps.holdSplash().catch(() => {});
+  void deps.holdSplash().catch(ignoreFailure);
   try {
     deps.setSystemBars();
   } catch {
@@ -46,14 +49,14 @@ export async function main(deps: StartDeps = platformDeps): Promise<ReactElement
   try {
     config = await deps.loadConfig();
   } catch (e) {
-    void deps.hideSplash().catch(() => {});
+    void deps.hideSplash().catch(ignoreFailure);
     return <ConfigErrorApp error={String(e)} />;
   }
   let prefs: PreferenceStore;
   try {
     prefs = await deps.openPreferences();
   } catch (e) {
-    void deps.hideSplash().catch(() => {});
+    void deps.hideSplash().catch(ignoreFailure);
     return <ConfigErrorApp error={String(e)} />;
   }
   const container = new Container([

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import ts from 'typescript';
 
 const root = path.join(__dirname, '..');
@@ -38,8 +39,11 @@ function loads(file: string): string[] {
   return out;
 }
 
+/** A relative or root (`@/`, tsconfig's "paths") specifier's file; none for a package. */
 function resolveLocal(from: string, spec: string): string | undefined {
-  const base = path.resolve(path.dirname(from), spec);
+  const base = spec.startsWith('@/')
+    ? path.join(root, 'src', spec.slice(2))
+    : path.resolve(path.dirname(from), spec);
   const candidates = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((x) => base + x);
   return candidates.find((c) => fs.existsSync(c) && fs.statSync(c).isFile());
 }
@@ -54,7 +58,7 @@ function reached(entries: string[]): { files: Set<string>; packages: Set<string>
     if (files.has(file)) continue;
     files.add(file);
     for (const spec of loads(file)) {
-      if (spec.startsWith('.')) {
+      if (spec.startsWith('.') || spec.startsWith('@/')) {
         const next = resolveLocal(file, spec);
         if (next && /\.tsx?$/.test(next)) queue.push(next);
       } else {

@@ -1,10 +1,11 @@
 /**
  * @jest-environment node
  */
-import { AndroidConfig } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
+import { colors } from '../src/core/theme/colors';
 
 function built(): ExpoConfig {
   return appConfig({ config: {} } as ConfigContext);
@@ -41,5 +42,20 @@ describe('the app configuration', () => {
     } as unknown as AndroidConfig.Manifest.AndroidManifest;
     const written = AndroidConfig.Scheme.setScheme(config, manifest);
     expect(AndroidConfig.Scheme.getSchemesFromManifest(written)).toEqual([]);
+  });
+});
+
+describe('the native backgrounds', () => {
+  it('are the app screen background, behind the window, the icon and the splash', () => {
+    const config = built();
+    const splash = config.plugins?.find(
+      (p): p is [string, { backgroundColor?: string }] =>
+        Array.isArray(p) && p[0] === 'expo-splash-screen',
+    );
+    expect([
+      config.backgroundColor,
+      config.android?.adaptiveIcon?.backgroundColor,
+      splash?.[1].backgroundColor,
+    ]).toEqual([colors.night, colors.night, colors.night]);
   });
 });

@@ -1,7 +1,7 @@
 // Every library the app imports, each loaded here at start-up.
+import * as MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as AsyncStorage from '@react-native-async-storage/async-storage';
 import * as NetInfo from '@react-native-community/netinfo';
-import * as MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Constants from 'expo-constants';
 import * as DocumentPicker from 'expo-document-picker';
 import * as FileSystem from 'expo-file-system';

@@ -1,9 +1,9 @@
 import { Stack } from 'expo-router';
 
-import { useSelect } from '../core/di';
-import { useAppTheme } from '../core/theme/AppTheme';
-import { sessionProvider } from '../features/auth/application/SessionController';
-import { authRedirect } from '../navigation/authRedirect';
+import { useSelect } from '@/core/di';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import { authRedirect } from '@/navigation/authRedirect';
 
 /**
  * The routes, each reachable only in the session status that `authRedirect` lets through. A

@@ -1,3 +1,3 @@
-import { RegisterScreen } from '../features/auth/presentation/RegisterScreen';
+import { RegisterScreen } from '@/features/auth/presentation/RegisterScreen';
 
 export default RegisterScreen;

@@ -1,3 +1,3 @@
-import { TradeWebViewScreen } from '../features/webview/presentation/TradeWebViewScreen';
+import { TradeWebViewScreen } from '@/features/webview/presentation/TradeWebViewScreen';
 
 export default TradeWebViewScreen;

@@ -1,4 +1,5 @@
-import { SessionStatus } from '../features/auth/domain/models/SessionState';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
+
 import { authRedirect } from './authRedirect';
 
 const { unknown, signedIn, signedOut } = SessionStatus;

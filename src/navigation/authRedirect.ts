@@ -1,4 +1,4 @@
-import { SessionStatus } from '../features/auth/domain/models/SessionState';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 
 /** Where a navigation to `location` must go instead, or none to let it through. */
 export function authRedirect(status: SessionStatus, location: string): string | undefined {

@@ -1,19 +1,21 @@
 import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import * as nativeIntent from '../app/+native-intent';
-import RootLayout from '../app/_layout';
-import { Container, ContainerScope, override } from '../core/di';
-import { AppTheme } from '../core/theme/AppTheme';
-import { sessionProvider } from '../features/auth/application/SessionController';
-import type { AuthRepositoryApi } from '../features/auth/data/AuthRepository';
-import { authRepositoryProvider } from '../features/auth/data/authRepositoryProvider';
-import { AppUser } from '../features/auth/domain/models/AppUser';
-import { AuthSession } from '../features/auth/domain/models/AuthSession';
-import { AuthTokens } from '../features/auth/domain/models/AuthTokens';
-import { SessionStatus } from '../features/auth/domain/models/SessionState';
+import RootLayout from '@/app/_layout';
+import * as nativeIntent from '@/app/+native-intent';
+import { Container, ContainerScope, override } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
+
 import { routerProvider } from './routerProvider';
 
 const session = new AuthSession(new AuthTokens('a.b.c'), new AppUser('1'));
@@ -121,7 +123,7 @@ describe('the router follows the session', () => {
 
   it('keeps the splash while the status is unknown', async () => {
     await start();
-    await act(() => testRouter.push('/login').catch(() => {}));
+    await act(() => testRouter.push('/login').catch(ignoreFailure));
     expect(screen).toHavePathname('/');
   });
 
@@ -130,7 +132,7 @@ describe('the router follows the session', () => {
     await act(() => controller.signedOut());
     expect(screen).toHavePathname('/login');
     await act(async () => {
-      await testRouter.push('/trade').catch(() => {});
+      await testRouter.push('/trade').catch(ignoreFailure);
     });
     expect(screen).toHavePathname('/login');
   });
@@ -214,7 +216,7 @@ describe('the router follows the session', () => {
     const { session: controller } = await start();
     await act(() => controller.signedIn(session));
     started = [];
-    await act(() => testRouter.push('/register').catch(() => {}));
+    await act(() => testRouter.push('/register').catch(ignoreFailure));
     await act(async () => {});
     expect(started).not.toContain('create account');
     expect(screen).toHavePathname('/trade');

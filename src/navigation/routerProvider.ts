@@ -1,8 +1,9 @@
 import { router as expoRouter } from 'expo-router';
 
-import { provider, type Observable } from '../core/di';
-import { sessionProvider } from '../features/auth/application/SessionController';
-import { SessionStatus } from '../features/auth/domain/models/SessionState';
+import { type Observable, provider } from '@/core/di';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
+
 import { authRedirect } from './authRedirect';
 
 /** A status value that tells its listeners only when it changes. */

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { EnvMap } from '../core/config/AppConfig';
+import type { EnvMap } from '@/core/config/AppConfig';
 
 /**
  * The ".env" asset, read at build time by app.config.ts into the app's `extra`. A missing, empty

@@ -8,11 +8,11 @@ import {
   PageScriptTimeoutError,
 } from '../../src/platform/webview/bridge';
 import {
+  type BridgePage,
   html,
   launchChromium,
   newBridgePage,
   serve,
-  type BridgePage,
   type Served,
 } from './harness';
 

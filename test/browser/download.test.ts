@@ -4,11 +4,11 @@ import { DownloadSaver } from '../../src/features/webview/application/DownloadSa
 import { downloadScript } from '../../src/features/webview/application/downloadScript';
 import { channelShimScript, parseBridgeMessage } from '../../src/platform/webview/bridge';
 import {
+  type BridgePage,
   html,
   launchChromium,
   newBridgePage,
   serve,
-  type BridgePage,
   type Served,
 } from './harness';
 

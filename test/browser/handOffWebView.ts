@@ -7,16 +7,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AppConfig } from '../../src/core/config/AppConfig';
 import { parseUri } from '../../src/core/url/uri';
+import { SiteWebViewHandle } from '../../src/features/webview/application/SiteWebViewSpec';
+import {
+  type SiteThemePrefs,
+  WebViewSession,
+} from '../../src/features/webview/application/WebViewSession';
 import type {
   CookieSpec,
   WebViewController,
   WebViewCookieManager,
 } from '../../src/platform/webview/WebViewController';
-import { SiteWebViewHandle } from '../../src/features/webview/application/SiteWebViewSpec';
-import {
-  WebViewSession,
-  type SiteThemePrefs,
-} from '../../src/features/webview/application/WebViewSession';
 
 export interface Seen {
   token: string | null;

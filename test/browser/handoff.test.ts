@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { handOffScript } from '../../src/features/webview/application/WebViewSession';
-import { demoAccount, startStandInSite, type StandInSite } from '../stand-in-site/server';
+import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { openHandOff, openTrade as openSiteTrade } from './handOffWebView';
 import { launchChromium } from './harness';
 

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { handOffScript } from '../../src/features/webview/application/handOffScript';
 import { Bridge, PageScriptError } from '../../src/platform/webview/bridge';
-import { launchChromium, newBridgePage, type BridgePage } from './harness';
+import { type BridgePage, launchChromium, newBridgePage } from './harness';
 
 const site = 'https://pelorin.example';
 const foreign = 'https://evil.example';

@@ -10,9 +10,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import {
-  chromium,
   type Browser,
   type BrowserContext,
+  chromium,
   type Frame,
   type Page,
   type Route,

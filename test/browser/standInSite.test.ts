@@ -5,12 +5,12 @@ import { generate } from 'selfsigned';
 
 import { handOffScript } from '../../src/features/webview/application/handOffScript';
 import {
-  demoAccount,
-  startStandInSite,
   type ApiMode,
+  demoAccount,
   type StandInSite,
+  startStandInSite,
 } from '../stand-in-site/server';
-import { launchChromium, newBridgePage, type BridgePage } from './harness';
+import { type BridgePage, launchChromium, newBridgePage } from './harness';
 
 let site: StandInSite;
 const account = demoAccount();

@@ -22,7 +22,7 @@ import {
 } from '../../src/features/auth/application/SessionController';
 import { blankDocument } from '../../src/features/webview/application/SiteWebViewSpec';
 import { webViewPlatformProvider } from '../../src/platform/webview/webViewPlatformProvider';
-import { fakeWebViewPlatform, type FakeWebViewController } from '../fakeWebView';
+import { type FakeWebViewController, fakeWebViewPlatform } from '../fakeWebView';
 import { FakeXhr } from '../http/FakeXhr';
 
 export const config = AppConfig.fromEnv({

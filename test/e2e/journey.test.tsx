@@ -1,18 +1,18 @@
 /** The whole journey: launch, sign in, the signed-in trading page, the site signing out, again. */
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
+import { signedOutNotice } from '../../src/core/texts';
 import { sessionProvider } from '../../src/features/auth/application/SessionController';
-import { signedOutNotice } from '../../src/features/auth/domain/models/RestoreResult';
 import { SessionStatus } from '../../src/features/auth/domain/models/SessionState';
 import { handOffScript } from '../../src/features/webview/application/handOffScript';
 import {
   base,
+  installFakeNetwork,
   jwt,
   launch,
   loadTradingPage,
   restoreSession,
   signIn,
-  installFakeNetwork,
 } from './app';
 
 installFakeNetwork();

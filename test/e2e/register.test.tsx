@@ -1,7 +1,7 @@
 /** The account-creation screen inside the real app: how it is left, and which site links it keeps. */
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
-import { base, launch, restoreSession, installFakeNetwork } from './app';
+import { base, installFakeNetwork, launch, restoreSession } from './app';
 
 installFakeNetwork();
 

@@ -1,5 +1,4 @@
 import type { XhrLike } from '../../src/core/network/HttpClient';
-
 import { XhrEvents } from './XhrEvents';
 
 /**

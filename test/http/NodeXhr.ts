@@ -2,7 +2,6 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 
 import type { XhrLike } from '../../src/core/network/HttpClient';
-
 import { XhrEvents } from './XhrEvents';
 
 /**

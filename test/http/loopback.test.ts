@@ -3,6 +3,7 @@
  */
 // The HTTP client and AuthApi over real sockets on 127.0.0.1, driven through an XHR that reports
 // failures as React Native's does, so the classification runs on real transport failures.
+import { type ApiClientTuning, createApiClient } from '../../src/core/network/apiClientProvider';
 import {
   ApiException,
   ApiTimeoutException,
@@ -12,7 +13,6 @@ import {
   UnauthorizedException,
   UnexpectedResponseException,
 } from '../../src/core/network/ApiException';
-import { createApiClient, type ApiClientTuning } from '../../src/core/network/apiClientProvider';
 import { HttpException } from '../../src/core/network/HttpException';
 import { AuthApi } from '../../src/features/auth/data/AuthApi';
 import { AppUser } from '../../src/features/auth/domain/models/AppUser';

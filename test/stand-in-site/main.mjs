@@ -1,10 +1,11 @@
 // Starts the stand-in site for a developer: `npm run stand-in` (add `-- --https` for TLS,
 // `-- --port 9000` for another port, `-- --key k.pem --cert c.pem` for your own certificate).
 // Listens on 127.0.0.1 only.
-import { generate } from 'selfsigned';
-import { fileURLToPath } from 'node:url';
 import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { generate } from 'selfsigned';
 
 import { demoAccount, startStandInSite } from './server.ts';
 

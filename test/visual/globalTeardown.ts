@@ -1,5 +1,5 @@
-import type http from 'node:http';
 import { rmSync } from 'node:fs';
+import type http from 'node:http';
 
 export default async function globalTeardown(): Promise<void> {
   const web = (globalThis as { __pelorinWeb?: { server: http.Server; out: string } }).__pelorinWeb;

@@ -1,26 +1,26 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  type ApiAnswer,
   box,
   colours,
   contrast,
   css,
   enclosingRadius,
-  onElement,
   expectColour,
   hex,
+  type Launch,
   launchChromium,
   layoutProblems,
+  onElement,
   openApp,
   over,
+  type Picture,
   record,
   snap,
   style,
   text,
   token,
-  type ApiAnswer,
-  type Launch,
-  type Picture,
   type Viewport,
 } from './harness';
 

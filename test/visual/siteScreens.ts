@@ -8,6 +8,7 @@ import {
   enclosingSurface,
   expectColour,
   hex,
+  type Launch,
   launchChromium,
   layoutProblems,
   openApp,
@@ -17,10 +18,9 @@ import {
   text,
   token,
   user,
+  type Viewport,
   waitForWebView,
   webView,
-  type Launch,
-  type Viewport,
 } from './harness';
 
 let browser: Browser;

@@ -6,6 +6,7 @@ import {
   contrast,
   expectColour,
   hex,
+  type Launch,
   launchChromium,
   layoutProblems,
   openApp,
@@ -13,9 +14,8 @@ import {
   snap,
   text,
   token,
-  viewports,
-  type Launch,
   type Viewport,
+  viewports,
 } from './harness';
 
 let browser: Browser;

@@ -1,5 +1,5 @@
-import { loadEnvAsset } from '../../platform/envAsset';
-import { parseUri, resolveUri, type Uri } from '../url/uri';
+import { parseUri, resolveUri, type Uri } from '@/core/url/uri';
+
 import { ConfigException } from './ConfigException';
 
 export type EnvMap = Readonly<Record<string, string | undefined>>;
@@ -28,8 +28,11 @@ export class AppConfig {
     private readonly pages: PageUrls,
   ) {}
 
-  /** Loads the ".env" asset; fails with the loader's error or with `ConfigException`. */
-  static async load(loader: () => Promise<EnvMap> = loadEnvAsset): Promise<AppConfig> {
+  /**
+   * Loads the ".env" asset through the platform's loader; fails with the loader's error or with
+   * `ConfigException`.
+   */
+  static async load(loader: () => Promise<EnvMap>): Promise<AppConfig> {
     return AppConfig.fromEnv(await loader());
   }
 

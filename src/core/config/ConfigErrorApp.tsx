@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../theme/AppTheme';
+import { AppTheme } from '@/core/theme/AppTheme';
 
 /** Shown instead of the app when the configuration cannot be loaded; no routes, no retry. */
 export function ConfigErrorApp({ error }: { error: string }) {

@@ -1,4 +1,5 @@
-import { provider } from '../di';
+import { provider } from '@/core/di';
+
 import type { AppConfig } from './AppConfig';
 
 /** Installed by start-up; the body runs only in a container created without it. */

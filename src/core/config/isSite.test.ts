@@ -1,4 +1,5 @@
-import { parseUri } from '../url/uri';
+import { parseUri } from '@/core/url/uri';
+
 import { AppConfig } from './AppConfig';
 
 function configFor(baseUrl: string): AppConfig {

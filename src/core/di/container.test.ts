@@ -1,4 +1,4 @@
-import { Container, override, provider, StateController, type Ref } from '.';
+import { Container, override, provider, type Ref, StateController } from '.';
 
 class Counter extends StateController<number> {
   constructor(ref?: Ref) {

@@ -1,3 +1,3 @@
 export * from './container';
-export * from './StateController';
 export * from './react';
+export * from './StateController';

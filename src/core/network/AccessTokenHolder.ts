@@ -1,4 +1,4 @@
-import { provider } from '../di';
+import { provider } from '@/core/di';
 
 /**
  * The token lives outside the object, as in `AuthTokens`: an own property (even a `#private` one,

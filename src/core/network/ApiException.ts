@@ -1,11 +1,10 @@
+import { signedOutNotice as signedOutText, timeoutMessage as timeoutText } from '@/core/texts';
+
 import { HttpException } from './HttpException';
 
-const signedOutText =
-  'You were signed out. Signing in on another device or browser also signs you out here.';
 const tooManyText = 'Too many attempts. Please wait a minute and try again.';
 const certificateText = 'A secure connection to the server could not be made.';
 const networkText = 'No internet connection. Check your network and try again.';
-const timeoutText = 'The server is taking too long to answer. Please try again.';
 const unexpectedText = 'Something went wrong. Please try again.';
 
 const serverText = (status: number) =>
@@ -44,7 +43,7 @@ export abstract class ApiException extends Error {
 
   /** Maps an error response by its status and the server's reason. */
   static fromResponse(status: number | undefined, body: unknown): ApiException {
-    const reason = ApiException._serverReason(body);
+    const reason = ApiException.serverReason(body);
     if (status === 401) return new UnauthorizedException(reason ?? signedOutText);
     if (status !== undefined && status >= 500) {
       return new ServerException(reason ?? serverText(status), status);
@@ -55,7 +54,7 @@ export abstract class ApiException extends Error {
   }
 
   /** The first non-blank text of "error", then "message", trimmed; none otherwise. */
-  static _serverReason(body: unknown): string | undefined {
+  private static serverReason(body: unknown): string | undefined {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
     for (const key of ['error', 'message']) {
       if (!Object.prototype.hasOwnProperty.call(body, key)) continue;

@@ -1,6 +1,7 @@
-import { FakeXhr, fakeXhrFactory } from '../../../test/http/FakeXhr';
+import { FakeXhr, fakeXhrFactory } from '@test/http/FakeXhr';
+
 import { AuthHeaderInterceptor } from './AuthHeaderInterceptor';
-import { HttpClient, isJsonType, type HttpClientOptions } from './HttpClient';
+import { HttpClient, type HttpClientOptions, isJsonType } from './HttpClient';
 import { HttpException } from './HttpException';
 
 function client(overrides: Partial<HttpClientOptions> = {}, token?: () => string | undefined) {

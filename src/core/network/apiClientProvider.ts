@@ -1,5 +1,6 @@
-import { appConfigProvider } from '../config/appConfigProvider';
-import { provider } from '../di';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { provider } from '@/core/di';
+
 import { accessTokenHolderProvider } from './AccessTokenHolder';
 import { AuthHeaderInterceptor } from './AuthHeaderInterceptor';
 import { HttpClient, type HttpClientOptions } from './HttpClient';

@@ -1,5 +1,7 @@
-import { memoryStorage } from '../../../test/storage/memoryStorage';
-import { Container, override } from '../di';
+import { memoryStorage } from '@test/storage/memoryStorage';
+
+import { Container, override } from '@/core/di';
+
 import { AppPrefs, appPrefsProvider } from './AppPrefs';
 import { PreferenceStore, sharedPreferencesProvider } from './PreferenceStore';
 

@@ -1,5 +1,6 @@
-import { provider } from '../di';
-import { sharedPreferencesProvider, type PreferenceStore } from './PreferenceStore';
+import { provider } from '@/core/di';
+
+import { type PreferenceStore, sharedPreferencesProvider } from './PreferenceStore';
 
 const rememberMeKey = 'remember_me';
 const rememberedIdentifierKey = 'remembered_identifier';

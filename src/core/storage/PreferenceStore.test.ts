@@ -1,4 +1,5 @@
-import { memoryStorage } from '../../../test/storage/memoryStorage';
+import { memoryStorage } from '@test/storage/memoryStorage';
+
 import { PreferenceStore } from './PreferenceStore';
 
 describe('PreferenceStore', () => {

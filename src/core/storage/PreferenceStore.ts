@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { provider } from '../di';
+import { provider } from '@/core/di';
 
 type Stored = string | boolean;
 

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { TokenStorage, type SecureStoreApi } from './TokenStorage';
+import { type SecureStoreApi, TokenStorage } from './TokenStorage';
 
 function fakeStore(overrides: Partial<SecureStoreApi> = {}) {
   const values = new Map<string, string>();

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { provider } from '../di';
+import { provider } from '@/core/di';
 
 const tokenKey = 'pelorin_access_token';
 

@@ -1,9 +1,12 @@
-import { AppTheme, argb } from './AppTheme';
+import { AppTheme } from './AppTheme';
+import { withAlpha } from './colors';
 
 describe('AppTheme', () => {
-  it('converts ARGB to the colour strings React Native takes', () => {
-    expect(argb(0xff7c3aed)).toBe('#7c3aed');
-    expect(argb(0x8c7c3aed)).toBe('#7c3aed8c');
+  it('adds an opacity to a colour as the #rrggbbaa string React Native takes', () => {
+    expect(withAlpha('#7c3aed', 0x8c / 255)).toBe('#7c3aed8c');
+    expect(withAlpha('#f8fafc', 0.12)).toBe('#f8fafc1f');
+    expect(withAlpha('#ffffff', 1)).toBe('#ffffffff');
+    expect(withAlpha('#ffffff', 0)).toBe('#ffffff00');
   });
 
   it.each([

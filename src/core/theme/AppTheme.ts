@@ -1,13 +1,8 @@
-import { useTheme, type MD3Theme } from 'react-native-paper';
+import { type MD3Theme, useTheme } from 'react-native-paper';
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-/** ARGB 0xAARRGGBB as a CSS colour React Native understands. */
-export function argb(value: number): string {
-  const a = (value >>> 24) & 0xff;
-  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
-  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
-}
+import { colors as palette, withAlpha } from './colors';
 
 export interface AppColors {
   /** The screen background, also the system navigation bar and web view background. */
@@ -45,43 +40,38 @@ export type PelorinTheme = MD3Theme & { app: AppColors; components: AppComponent
 
 interface Scheme {
   dark: boolean;
-  surface: number;
-  onSurface: number;
-  surfaceContainerHighest: number;
-  onSurfaceVariant: number;
-  outline: number;
+  surface: string;
+  onSurface: string;
+  surfaceContainerHighest: string;
+  onSurfaceVariant: string;
+  outline: string;
 }
 
-function withAlpha(value: number, alpha: number): number {
-  return ((alpha << 24) | (value & 0xffffff)) >>> 0;
-}
+const primary = palette.violet;
+const onPrimary = palette.white;
+const secondary = palette.indigo;
+const error = palette.rose;
 
-const primary = 0xff7c3aed;
-const onPrimary = 0xffffffff;
-const secondary = 0xff4f46e5;
-const error = 0xfff43f5e;
-
-function _build(screenBackground: number, accent: number, scheme: Scheme): PelorinTheme {
+function build(screenBackground: string, accent: string, scheme: Scheme): PelorinTheme {
   const base = scheme.dark ? MD3DarkTheme : MD3LightTheme;
-  const c = (v: number) => argb(v);
   const colors = {
     ...base.colors,
-    primary: c(primary),
-    onPrimary: c(onPrimary),
-    secondary: c(secondary),
-    onSecondary: c(onPrimary),
-    error: c(error),
-    onError: c(onPrimary),
-    surface: c(scheme.surface),
-    onSurface: c(scheme.onSurface),
-    onSurfaceVariant: c(scheme.onSurfaceVariant),
-    outline: c(scheme.outline),
-    background: c(screenBackground),
-    onBackground: c(scheme.onSurface),
+    primary: primary,
+    onPrimary: onPrimary,
+    secondary: secondary,
+    onSecondary: onPrimary,
+    error: error,
+    onError: onPrimary,
+    surface: scheme.surface,
+    onSurface: scheme.onSurface,
+    onSurfaceVariant: scheme.onSurfaceVariant,
+    outline: scheme.outline,
+    background: screenBackground,
+    onBackground: scheme.onSurface,
     // The toolkit's own rule for disabled controls: on-surface at 12 % (containers) and 38 %
     // (content). The filled button's primary look is its own (`filledButton` below).
-    surfaceDisabled: c(withAlpha(scheme.onSurface, 0x1f)),
-    onSurfaceDisabled: c(withAlpha(scheme.onSurface, 0x61)),
+    surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
   };
   return {
     ...base,
@@ -89,36 +79,40 @@ function _build(screenBackground: number, accent: number, scheme: Scheme): Pelor
     colors,
     roundness: 3,
     app: {
-      screenBackground: c(screenBackground),
-      accent: c(accent),
-      surfaceContainerHighest: c(scheme.surfaceContainerHighest),
-      muted: c(scheme.onSurfaceVariant),
+      screenBackground: screenBackground,
+      accent: accent,
+      surfaceContainerHighest: scheme.surfaceContainerHighest,
+      muted: scheme.onSurfaceVariant,
     },
     components: {
       appBar: {
-        backgroundColor: c(screenBackground),
-        foregroundColor: c(scheme.onSurface),
+        backgroundColor: screenBackground,
+        foregroundColor: scheme.onSurface,
         elevation: 0,
         centerTitle: true,
       },
       textField: {
-        fillColor: c(scheme.surface),
+        fillColor: scheme.surface,
         contentPadding: 16,
         radius: 12,
-        borderColor: c(scheme.outline),
+        borderColor: scheme.outline,
         borderWidth: 1,
-        focusedBorderColor: c(primary),
+        focusedBorderColor: primary,
         focusedBorderWidth: 1.5,
-        errorBorderColor: c(error),
+        errorBorderColor: error,
         errorBorderWidth: 1,
         focusedErrorBorderWidth: 1.5,
       },
-      filledButton: { radius: 12, disabledBackground: c(0x8c7c3aed), disabledText: c(0xd9ffffff) },
+      filledButton: {
+        radius: 12,
+        disabledBackground: withAlpha(primary, 0.55),
+        disabledText: withAlpha(onPrimary, 0.85),
+      },
       checkbox: { radius: 4 },
-      dialog: { backgroundColor: c(scheme.surfaceContainerHighest), radius: 12 },
-      textButton: { color: c(accent) },
+      dialog: { backgroundColor: scheme.surfaceContainerHighest, radius: 12 },
+      textButton: { color: accent },
       snackbar: { floating: true, radius: 12 },
-      progress: { color: c(primary) },
+      progress: { color: primary },
     },
   };
 }
@@ -129,25 +123,25 @@ let dark: PelorinTheme | undefined;
 export const AppTheme = {
   get light(): PelorinTheme {
     return (light ??= Object.freeze(
-      _build(0xfff7f5fd, 0xff7c3aed, {
+      build(palette.day, palette.violet, {
         dark: false,
-        surface: 0xffffffff,
-        onSurface: 0xff16122b,
-        surfaceContainerHighest: 0xffece8f6,
-        onSurfaceVariant: 0xff5b5675,
-        outline: 0xffddd6f3,
+        surface: palette.daySurface,
+        onSurface: palette.dayText,
+        surfaceContainerHighest: palette.dayContainer,
+        onSurfaceVariant: palette.dayMuted,
+        outline: palette.dayOutline,
       }),
     ));
   },
   get dark(): PelorinTheme {
     return (dark ??= Object.freeze(
-      _build(0xff110e1c, 0xffa78bfa, {
+      build(palette.night, palette.lavender, {
         dark: true,
-        surface: 0xff181326,
-        onSurface: 0xfff8fafc,
-        surfaceContainerHighest: 0xff221b36,
-        onSurfaceVariant: 0xffa6a1c2,
-        outline: 0xff281f3d,
+        surface: palette.nightSurface,
+        onSurface: palette.nightText,
+        surfaceContainerHighest: palette.nightContainer,
+        onSurfaceVariant: palette.nightMuted,
+        outline: palette.nightOutline,
       }),
     ));
   },

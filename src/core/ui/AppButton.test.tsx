@@ -7,8 +7,9 @@ import {
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { Container, ContainerScope } from '../di';
-import { AppTheme } from '../theme/AppTheme';
+import { Container, ContainerScope } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+
 import { AppButton } from './AppButton';
 
 const show = (ui: ReactElement) =>
@@ -20,22 +21,22 @@ const show = (ui: ReactElement) =>
 
 describe('AppButton', () => {
   it('reads its text and runs its action when not busy', async () => {
-    const onPressed = jest.fn();
-    await show(<AppButton label="Sign in" onPressed={onPressed} />);
+    const onPress = jest.fn();
+    await show(<AppButton label="Sign in" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Sign in' });
     expect(button.props.accessibilityLabel).toBeUndefined();
     expect(screen.queryByTestId('app-button-progress')).toBeNull();
     await fireEvent.press(button);
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('while busy is one button "label, in progress" that ignores presses', async () => {
-    const onPressed = jest.fn();
-    await show(<AppButton label="Sign in" onPressed={onPressed} busy />);
+    const onPress = jest.fn();
+    await show(<AppButton label="Sign in" onPress={onPress} busy />);
     const button = screen.getByRole('button', { name: 'Sign in, in progress' });
     expect(button).toBeDisabled();
     await fireEvent.press(button);
-    expect(onPressed).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
     // The spinner is there for the eye but has no node of its own for screen readers.
     expect(screen.queryByTestId('app-button-progress')).toBeNull();
     const spinner = screen.getByTestId('app-button-progress', { includeHiddenElements: true });

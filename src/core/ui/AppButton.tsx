@@ -1,24 +1,26 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/colors';
 
 export interface AppButtonProps {
   label: string;
-  onPressed?: () => void;
+  /** None leaves the button disabled. */
+  onPress?: () => void;
   busy?: boolean;
 }
 
 /** The filled primary button; while busy it shows a spinner and takes no presses. */
-export function AppButton({ label, onPressed, busy = false }: AppButtonProps) {
+export function AppButton({ label, onPress, busy = false }: AppButtonProps) {
   const theme = useAppTheme();
   const { radius, disabledBackground, disabledText } = theme.components.filledButton;
-  const disabled = busy || onPressed === undefined;
+  const disabled = busy || onPress === undefined;
   return (
     <View>
       <Button
         mode="contained"
-        onPress={busy ? undefined : onPressed}
+        onPress={busy ? undefined : onPress}
         disabled={disabled}
         accessibilityLabel={busy ? `${label}, in progress` : undefined}
         // The toolkit's disabled colours are for every control; the filled button keeps its
@@ -37,7 +39,12 @@ export function AppButton({ label, onPressed, busy = false }: AppButtonProps) {
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
-          <ActivityIndicator animating size={22} color="#ffffff" testID="app-button-progress" />
+          <ActivityIndicator
+            animating
+            size={22}
+            color={colors.white}
+            testID="app-button-progress"
+          />
         </View>
       ) : null}
     </View>

@@ -2,9 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { Container, ContainerScope } from '../di';
-import { AppTheme } from '../theme/AppTheme';
-import { AppTextField, autofillOf, outlineOf, type AppTextFieldProps } from './AppTextField';
+import { Container, ContainerScope } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+
+import { AppTextField, type AppTextFieldProps, autofillOf, outlineOf } from './AppTextField';
 
 const container = new Container();
 const wrap = (ui: ReactElement) => (
@@ -19,7 +20,7 @@ const field = (props: Partial<AppTextFieldProps> = {}) => (
     onChangeText={() => {}}
     label="Password"
     icon="lock-outline"
-    textInputAction="done"
+    returnKeyType="done"
     testID="field"
     {...props}
   />
@@ -27,7 +28,7 @@ const field = (props: Partial<AppTextFieldProps> = {}) => (
 
 describe('AppTextField', () => {
   it('in password mode starts masked and the toggle flips it, surviving a rebuild', async () => {
-    const { rerender } = await render(wrap(field({ obscure: true })));
+    const { rerender } = await render(wrap(field({ secureTextEntry: true })));
     const input = () => screen.getByTestId('field');
     expect(input().props.secureTextEntry).toBe(true);
 
@@ -36,7 +37,7 @@ describe('AppTextField', () => {
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
 
     // The screen redraws the same field with new props: the user's choice stays.
-    await rerender(wrap(field({ obscure: true, value: 'hunter22', error: 'Too short' })));
+    await rerender(wrap(field({ secureTextEntry: true, value: 'hunter22', error: 'Too short' })));
     expect(input().props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
 
@@ -50,14 +51,14 @@ describe('AppTextField', () => {
     // read out and focused on its own.
     await render(wrap(field({ label: 'Email or mobile number', icon: 'account-outline' })));
     expect(screen.queryAllByRole('button')).toEqual([]);
-    await render(wrap(field({ obscure: true })));
+    await render(wrap(field({ secureTextEntry: true })));
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Show password',
     ]);
   });
 
   it('in password mode turns keyboard suggestions off', async () => {
-    await render(wrap(field({ obscure: true, autofillHints: ['password'] })));
+    await render(wrap(field({ secureTextEntry: true, autofillHints: ['password'] })));
     const input = screen.getByTestId('field');
     expect(input.props.autoCorrect).toBe(false);
     expect(input.props.autoComplete).toBe('password');
@@ -71,7 +72,7 @@ describe('AppTextField', () => {
           label: 'Email, mobile or username',
           value: 'ada@example.com',
           keyboardType: 'email-address',
-          textInputAction: 'next',
+          returnKeyType: 'next',
           autofillHints: ['email', 'username', 'telephoneNumber'],
         }),
       ),
@@ -88,22 +89,18 @@ describe('AppTextField', () => {
 
   it('reports edits and the submit key with the current text, and shows the error text', async () => {
     const onChangeText = jest.fn();
-    const onChanged = jest.fn();
-    const onSubmitted = jest.fn();
-    await render(
-      wrap(field({ onChangeText, onChanged, onSubmitted, error: 'Enter your password' })),
-    );
+    const onSubmitEditing = jest.fn();
+    await render(wrap(field({ onChangeText, onSubmitEditing, error: 'Enter your password' })));
     const input = screen.getByTestId('field');
     await fireEvent.changeText(input, 'abc');
     await fireEvent(input, 'submitEditing', { nativeEvent: { text: 'abc' } });
     expect(onChangeText).toHaveBeenCalledWith('abc');
-    expect(onChanged).toHaveBeenCalledWith('abc');
-    expect(onSubmitted).toHaveBeenCalledWith('abc');
+    expect(onSubmitEditing).toHaveBeenCalledWith({ nativeEvent: { text: 'abc' } });
     expect(screen.getByText('Enter your password')).toBeOnTheScreen();
   });
 
   it('does not accept input when disabled', async () => {
-    await render(wrap(field({ enabled: false })));
+    await render(wrap(field({ disabled: true })));
     expect(screen.getByTestId('field').props.editable).toBe(false);
   });
 });

@@ -1,35 +1,33 @@
-import { useState, type RefObject } from 'react';
-import type {
-  KeyboardTypeOptions,
-  TextInputInstance,
-  TextInputProps as NativeTextInputProps,
-} from 'react-native';
+import { type RefObject, useState } from 'react';
+import type { TextInputInstance, TextInputProps as NativeTextInputProps } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
 
-export interface AppTextFieldProps {
+/** React Native's own props that the field passes through to its input. */
+type PassedThrough = Pick<
+  NativeTextInputProps,
+  'placeholder' | 'keyboardType' | 'onSubmitEditing' | 'testID'
+>;
+
+export interface AppTextFieldProps extends PassedThrough {
   value: string;
   onChangeText: (text: string) => void;
   label: string;
-  hint?: string;
   /** A MaterialCommunityIcons name. */
   icon: string;
   /** Password mode: masked, with a show/hide toggle. */
-  obscure?: boolean;
-  keyboardType?: KeyboardTypeOptions;
-  textInputAction: 'next' | 'done';
+  secureTextEntry?: boolean;
+  /** "next" submits and keeps the keyboard up for the next field; "done" closes it. */
+  returnKeyType: 'next' | 'done';
   /** Autofill hint names: "email", "username", "telephoneNumber", "password". */
   autofillHints?: readonly string[];
   /** The validator's text, set by the form when it is validated. */
   error?: string;
-  onSubmitted?: (text: string) => void;
-  onChanged?: (text: string) => void;
   /** Receives the field's focus handle (focus, blur, clear, isFocused). */
   inputRef?: RefObject<TextInputInstance | null>;
-  enabled?: boolean;
-  testID?: string;
+  disabled?: boolean;
 }
 
 type AutoComplete = NonNullable<NativeTextInputProps['autoComplete']>;
@@ -76,27 +74,26 @@ export function AppTextField({
   value,
   onChangeText,
   label,
-  hint,
+  placeholder,
   icon,
-  obscure = false,
+  secureTextEntry = false,
   keyboardType,
-  textInputAction,
+  returnKeyType,
   autofillHints,
   error,
-  onSubmitted,
-  onChanged,
+  onSubmitEditing,
   inputRef,
-  enabled = true,
+  disabled = false,
   testID,
 }: AppTextFieldProps) {
   const theme = useAppTheme();
   const style = theme.components.textField;
-  // Set once from `obscure`; later renders with the same field keep the user's choice.
-  const [hidden, setHidden] = useState(obscure);
+  // Set once from `secureTextEntry`; later renders with the same field keep the user's choice.
+  const [hidden, setHidden] = useState(secureTextEntry);
   const [focused, setFocused] = useState(false);
   const autoComplete = autofillOf(autofillHints);
-  const masked = obscure && hidden;
-  const outline = outlineOf(style, { focused: focused && enabled, error: error !== undefined });
+  const masked = secureTextEntry && hidden;
+  const outline = outlineOf(style, { focused: focused && !disabled, error: error !== undefined });
 
   return (
     <View>
@@ -105,26 +102,23 @@ export function AppTextField({
         mode="outlined"
         testID={testID}
         label={label}
-        placeholder={hint}
+        placeholder={placeholder}
         value={value}
-        onChangeText={(text) => {
-          onChangeText(text);
-          onChanged?.(text);
-        }}
-        onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text)}
-        returnKeyType={textInputAction}
-        submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         keyboardType={keyboardType}
         secureTextEntry={masked}
         // On Android, autoCorrect={false} sets NO_SUGGESTIONS, which also hides word
         // suggestions; leaving it unset omits the AUTO_CORRECT flag, which keyboards read as
         // "suggest, do not correct" on a single-line field. Passwords get no suggestions.
-        autoCorrect={obscure ? false : undefined}
-        spellCheck={obscure ? false : undefined}
+        autoCorrect={secureTextEntry ? false : undefined}
+        spellCheck={secureTextEntry ? false : undefined}
         autoCapitalize="none"
         autoComplete={autoComplete}
         importantForAutofill={autoComplete !== undefined ? 'yes' : 'auto'}
-        disabled={!enabled}
+        disabled={disabled}
         error={error !== undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -139,13 +133,13 @@ export function AppTextField({
           // announce, unlabelled, before the field.
           <TextInput.Icon
             icon={icon}
-            disabled={!enabled}
+            disabled={disabled}
             accessible={false}
             importantForAccessibility="no-hide-descendants"
           />
         }
         right={
-          obscure ? (
+          secureTextEntry ? (
             <TextInput.Icon
               icon={hidden ? 'eye-outline' : 'eye-off-outline'}
               accessibilityLabel={hidden ? 'Show password' : 'Hide password'}

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Image, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { argb } from '../theme/AppTheme';
+import { colors } from '@/core/theme/colors';
 
 export interface BrandLogoProps {
   size: number;
 }
 
 const logo = require('../../../assets/images/logo.png') as number;
-const brandViolet = argb(0xff7c3aed);
+const brandViolet = colors.violet;
 
 /** The brand mark; a chart symbol of the same size stands in if the image cannot be shown. */
 export function BrandLogo({ size }: BrandLogoProps) {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
 
 export interface CheckboxRowProps {
   label: string;

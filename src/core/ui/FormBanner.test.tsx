@@ -3,8 +3,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Container, ContainerScope } from '../di';
-import { AppTheme } from '../theme/AppTheme';
+import { Container, ContainerScope } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+
 import { FormBanner } from './FormBanner';
 import { OfflineBanner } from './OfflineBanner';
 
@@ -24,9 +25,7 @@ const boxOf = (text: string) => {
 
 describe('FormBanner', () => {
   it('is a live region filled with 12 % and bordered with 45 % of its colour', async () => {
-    await show(
-      <FormBanner message="Wrong password" color={0xfff43f5e} icon="alert-circle-outline" />,
-    );
+    await show(<FormBanner message="Wrong password" color="#f43f5e" icon="alert-circle-outline" />);
     const box = boxOf('Wrong password');
     expect(box.props.accessibilityLiveRegion).toBe('polite');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({

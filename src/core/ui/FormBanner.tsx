@@ -1,20 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { argb, useAppTheme } from '../theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { withAlpha } from '@/core/theme/colors';
 
 export interface FormBannerProps {
   message: string;
-  /** The accent colour as ARGB (0xAARRGGBB). */
-  color: number;
+  /** The accent colour, `#rrggbb`. */
+  color: string;
   /** A MaterialCommunityIcons name. */
   icon: string;
-}
-
-/** The colour scaled to a fraction of its own opacity. */
-function withOpacity(color: number, fraction: number): number {
-  const alpha = Math.round(((color >>> 24) & 0xff) * fraction);
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
 }
 
 /** A tinted message box above a form; its caller picks the colour and the symbol. */
@@ -27,12 +22,12 @@ export function FormBanner({ message, color, icon }: FormBannerProps) {
       style={[
         styles.box,
         {
-          backgroundColor: argb(withOpacity(color, 0.12)),
-          borderColor: argb(withOpacity(color, 0.45)),
+          backgroundColor: withAlpha(color, 0.12),
+          borderColor: withAlpha(color, 0.45),
         },
       ]}
     >
-      <Icon source={icon} size={20} color={argb(color)} />
+      <Icon source={icon} size={20} color={color} />
       <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurface }]}>
         {message}
       </Text>

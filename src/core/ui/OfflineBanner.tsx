@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { argb } from '../theme/AppTheme';
+import { colors } from '@/core/theme/colors';
 
 export interface OfflineBannerProps {
   message: string;
 }
 
-const amber = argb(0xfffbbf24);
-const ink = argb(0xff241a00);
+const amber = colors.amber;
+const ink = colors.amberInk;
 
 /** The amber strip shown while the device is offline; announced when it appears. */
 export function OfflineBanner({ message }: OfflineBannerProps) {

@@ -1,6 +1,8 @@
 /**
- * The app's one URI implementation (RFC 3986, through fast-uri). React Native's global URL is a
- * handful of regular expressions, so app code never uses it; ESLint bans the global.
+ * The app's one URI implementation (RFC 3986, through fast-uri). The app's link and site rules are
+ * written against RFC 3986 resolution and must answer the same in tests and on the phone; the
+ * global URL is a different WHATWG parser in each (Node's own under Jest, whatwg-url-minimum that
+ * Expo installs on the phone), so app code never uses it and ESLint bans the global.
  */
 import * as fastUri from 'fast-uri';
 

@@ -1,6 +1,6 @@
-const _email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const _phoneLike = /^\+?[\d\s\-()]+$/;
-const _nonDigits = /\D/g;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const phoneLike = /^\+?[\d\s\-()]+$/;
+const nonDigits = /\D/g;
 
 const enterIdentifier = 'Enter your email or mobile number';
 const enterValidEmail = 'Enter a valid email address';
@@ -13,8 +13,8 @@ export const Validators = {
   identifier(text?: string): string | undefined {
     const t = (text ?? '').trim();
     if (t === '') return enterIdentifier;
-    if (t.includes('@')) return _email.test(t) ? undefined : enterValidEmail;
-    if (_phoneLike.test(t)) {
+    if (t.includes('@')) return emailPattern.test(t) ? undefined : enterValidEmail;
+    if (phoneLike.test(t)) {
       return Validators.normalizePhone(t) === undefined ? enterMobile : undefined;
     }
     return t.length < 3 ? enterIdentifier : undefined;
@@ -29,13 +29,13 @@ export const Validators = {
   loginIdentifier(text: string): string {
     const t = text.trim();
     if (t.includes('@')) return t;
-    if (_phoneLike.test(t)) return Validators.normalizePhone(t) ?? t;
+    if (phoneLike.test(t)) return Validators.normalizePhone(t) ?? t;
     return t;
   },
 
   /** The 10-digit national mobile number (country code 91), or none. */
   normalizePhone(text: string): string | undefined {
-    let digits = text.replace(_nonDigits, '');
+    let digits = text.replace(nonDigits, '');
     if (digits.length === 12 && digits.startsWith('91')) digits = digits.slice(2);
     if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
     return digits.length === 10 ? digits : undefined;

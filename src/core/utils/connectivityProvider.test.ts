@@ -1,12 +1,13 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { Container } from '../di';
+import { Container } from '@/core/di';
+
 import {
   connectionKinds,
-  ConnectivityStatus,
-  connectivityProvider,
-  online,
   type ConnectivityMonitor,
+  connectivityProvider,
+  ConnectivityStatus,
+  online,
 } from './connectivityProvider';
 
 const state = (type: string, isConnected: boolean | null = type !== 'none') =>

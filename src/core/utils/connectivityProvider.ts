@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { provider, type Observable } from '../di';
+import { type Observable, provider } from '@/core/di';
 
 /** The connection kinds a connectivity report can list. */
 export type ConnectionKind =

@@ -6,7 +6,8 @@ import { act, render } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { parseUri } from '../../core/url/uri';
+import { parseUri } from '@/core/url/uri';
+
 import { channelEnvelope } from './bridge';
 import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
 import type { WebViewController } from './WebViewController';
@@ -38,7 +39,7 @@ function findNative(node: unknown): JsonNode | undefined {
 async function show(controller: WebViewController) {
   const p = platform();
   const View = p.View;
-  const screen = await render(<View controller={controller} backgroundColor={0xff110e1c} />);
+  const screen = await render(<View controller={controller} backgroundColor="#110e1c" />);
   const native = () => {
     const found = findNative(screen.toJSON());
     if (!found) throw new Error('no native web view');

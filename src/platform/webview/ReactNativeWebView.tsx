@@ -13,7 +13,6 @@ import type {
   WebViewShowFileChooserEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { argb } from '../../core/theme/AppTheme';
 import { channelShimScript } from './bridge';
 import {
   type NativeWebViewRef,
@@ -70,7 +69,6 @@ export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewP
   const state = useSyncExternalStore(c.subscribe, c.getState);
   const { source } = state;
   const shim = useMemo(() => channelShimScript(state.channelNames), [state.channelNames]);
-  const background = argb(backgroundColor);
 
   // Stable, so the library does not re-subscribe its native listeners on every render.
   const handlers = useMemo(() => eventHandlers(c), [c]);
@@ -84,7 +82,7 @@ export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewP
     [c],
   );
 
-  if (!source) return <View style={[styles.fill, { backgroundColor: background }]} />;
+  if (!source) return <View style={[styles.fill, { backgroundColor }]} />;
 
   return (
     <WebView<object>
@@ -92,8 +90,8 @@ export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewP
       key={state.viewKey}
       ref={bind}
       source={source}
-      style={[styles.fill, { backgroundColor: background }]}
-      containerStyle={{ backgroundColor: background }}
+      style={[styles.fill, { backgroundColor }]}
+      containerStyle={{ backgroundColor }}
       originWhitelist={allOrigins}
       setSupportMultipleWindows={false}
       javaScriptEnabled={fixed.javaScriptEnabled}

@@ -1,6 +1,9 @@
 import vm from 'node:vm';
 
-import { parseUri } from '../../core/url/uri';
+import { deferred } from '@test/deferred';
+
+import { parseUri } from '@/core/url/uri';
+
 import { channelShimScript, PageGoneError, PageScriptTimeoutError } from './bridge';
 import type { NativeWebViewModule } from './nativeWebViewModule';
 import {
@@ -8,7 +11,6 @@ import {
   ReactNativeWebViewController,
 } from './ReactNativeWebViewController';
 import type { NavigationDecision, PermissionRequest, WebViewCallbacks } from './WebViewController';
-import { deferred } from '../../../test/deferred';
 
 const site = 'https://site.example';
 

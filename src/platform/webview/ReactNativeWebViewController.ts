@@ -5,12 +5,12 @@
  */
 import { Bridge, channelShimScript } from './bridge';
 import { type HtmlDocument, LoadHistory } from './LoadHistory';
+import type * as Native from './nativeEvents';
 import type { NativeWebViewModule } from './nativeWebViewModule';
 import { NavigationGate } from './NavigationGate';
 import { PageEventRelay } from './PageEventRelay';
 import { PageHooks } from './PageHooks';
 import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
-import type * as Native from './nativeEvents';
 import type {
   FileChooserParams,
   PermissionDecision,

@@ -135,8 +135,8 @@ export interface WebViewCookieManager {
 
 export interface WebViewViewProps {
   readonly controller: WebViewController;
-  /** ARGB; shown behind and before the page. */
-  readonly backgroundColor: number;
+  /** `#rrggbb`; shown behind and before the page. */
+  readonly backgroundColor: string;
 }
 
 /** Creates controllers, draws the view bound to one, and gives the process-wide cookie store. */

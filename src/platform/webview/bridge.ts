@@ -13,7 +13,7 @@
  * only when its sender's origin is the site, and a script answer only when it comes from the site's
  * origin and carries the unguessable id the app gave that script.
  */
-import { LazyJsonObject } from '../../core/encoding/lazyJsonObject';
+import { LazyJsonObject } from '@/core/encoding/lazyJsonObject';
 
 export type BridgeMessage =
   | { readonly kind: 'channel'; readonly channel: string; readonly message: string }

@@ -1,6 +1,7 @@
-import { AppConfig } from '../../core/config/AppConfig';
-import { appConfigProvider } from '../../core/config/appConfigProvider';
-import { Container, override } from '../../core/di';
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, override } from '@/core/di';
+
 import { channelEnvelope } from './bridge';
 import { ReactNativeWebViewController } from './ReactNativeWebViewController';
 import { webViewPlatformProvider } from './webViewPlatformProvider';

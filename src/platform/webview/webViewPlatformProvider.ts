@@ -1,6 +1,7 @@
-import { appConfigProvider } from '../../core/config/appConfigProvider';
-import { provider } from '../../core/di';
-import { parseUri } from '../../core/url/uri';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { provider } from '@/core/di';
+import { parseUri } from '@/core/url/uri';
+
 import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
 import type { WebViewPlatform } from './WebViewController';
 

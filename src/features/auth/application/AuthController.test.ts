@@ -1,31 +1,33 @@
-import { memoryStorage } from '../../../../test/storage/memoryStorage';
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, override } from '../../../core/di';
-import { accessTokenHolderProvider } from '../../../core/network/AccessTokenHolder';
+import { deferred } from '@test/deferred';
+import { memoryStorage } from '@test/storage/memoryStorage';
+
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, override } from '@/core/di';
+import { accessTokenHolderProvider } from '@/core/network/AccessTokenHolder';
 import {
   NetworkException,
   UnauthorizedException,
   UnexpectedResponseException,
-} from '../../../core/network/ApiException';
-import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
+} from '@/core/network/ApiException';
+import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
 import {
+  type SecureStoreApi,
   TokenStorage,
   tokenStorageProvider,
-  type SecureStoreApi,
-} from '../../../core/storage/TokenStorage';
-import type { AuthApi } from '../data/AuthApi';
-import { authApiProvider } from '../data/authApiProvider';
-import type { AuthRepositoryApi } from '../data/AuthRepository';
-import { authRepositoryProvider } from '../data/authRepositoryProvider';
-import { AppUser } from '../domain/models/AppUser';
-import { AuthSession } from '../domain/models/AuthSession';
-import { AuthTokens } from '../domain/models/AuthTokens';
-import { signedOutNotice } from '../domain/models/RestoreResult';
-import { SessionStatus } from '../domain/models/SessionState';
-import { actionState, authControllerProvider, type AuthActionState } from './AuthController';
+} from '@/core/storage/TokenStorage';
+import { signedOutNotice } from '@/core/texts';
+import type { AuthApi } from '@/features/auth/data/AuthApi';
+import { authApiProvider } from '@/features/auth/data/authApiProvider';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
+
+import { actionState, type AuthActionState, authControllerProvider } from './AuthController';
 import { sessionProvider } from './SessionController';
-import { deferred } from '../../../../test/deferred';
 
 const session = new AuthSession(new AuthTokens('h.p.s'), new AppUser('7'));
 

@@ -1,9 +1,10 @@
-import { provider, StateController, type Ref } from '../../../core/di';
-import { ApiException, UnexpectedResponseException } from '../../../core/network/ApiException';
-import type { AuthRepositoryApi } from '../data/AuthRepository';
-import { authRepositoryProvider } from '../data/authRepositoryProvider';
-import type { AuthSession } from '../domain/models/AuthSession';
-import { sessionProvider, type SessionController } from './SessionController';
+import { provider, type Ref, StateController } from '@/core/di';
+import { ApiException, UnexpectedResponseException } from '@/core/network/ApiException';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import type { AuthSession } from '@/features/auth/domain/models/AuthSession';
+
+import { type SessionController, sessionProvider } from './SessionController';
 
 /** What the sign-in screen shows of the running action: nothing, progress, or the last failure. */
 export type AuthActionState =

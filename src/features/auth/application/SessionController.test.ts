@@ -1,19 +1,25 @@
-import { Container, override } from '../../../core/di';
-import { accessTokenHolderProvider } from '../../../core/network/AccessTokenHolder';
-import type { AuthRepositoryApi } from '../data/AuthRepository';
-import { authRepositoryProvider } from '../data/authRepositoryProvider';
-import { AppUser } from '../domain/models/AppUser';
-import { AuthSession } from '../domain/models/AuthSession';
-import { AuthTokens } from '../domain/models/AuthTokens';
+import { Container, override } from '@/core/di';
+import { accessTokenHolderProvider } from '@/core/network/AccessTokenHolder';
+import { signedOutNotice } from '@/core/texts';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 import {
   NoSession,
   RestoredSession,
-  signedOutNotice,
+  type RestoreResult,
   unreachableOffline,
   unreachableServer,
-  type RestoreResult,
-} from '../domain/models/RestoreResult';
-import { SessionState, SessionStatus, StartupProblem } from '../domain/models/SessionState';
+} from '@/features/auth/domain/models/RestoreResult';
+import {
+  SessionState,
+  SessionStatus,
+  StartupProblem,
+} from '@/features/auth/domain/models/SessionState';
+
 import { sessionProvider } from './SessionController';
 
 const session = new AuthSession(new AuthTokens('a.b.c'), new AppUser('42'));
@@ -125,7 +131,7 @@ describe('SessionController.restore', () => {
     expect(controller.state.problem).toBe(StartupProblem.serverUnreachable);
     // and a retry is possible
     const retry = controller.restore();
-    retry.catch(() => {});
+    retry.catch(ignoreFailure);
     expect(controller.state.problem).toBeUndefined();
   });
 

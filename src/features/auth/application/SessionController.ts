@@ -1,13 +1,18 @@
-import { provider, StateController, type Ref } from '../../../core/di';
+import { provider, type Ref, StateController } from '@/core/di';
 import {
-  accessTokenHolderProvider,
   type AccessTokenHolder,
-} from '../../../core/network/AccessTokenHolder';
-import type { AuthRepositoryApi } from '../data/AuthRepository';
-import { authRepositoryProvider } from '../data/authRepositoryProvider';
-import type { AuthSession } from '../domain/models/AuthSession';
-import { signedOutNotice, type RestoreResult } from '../domain/models/RestoreResult';
-import { SessionState, SessionStatus, StartupProblem } from '../domain/models/SessionState';
+  accessTokenHolderProvider,
+} from '@/core/network/AccessTokenHolder';
+import { signedOutNotice } from '@/core/texts';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import type { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import type { RestoreResult } from '@/features/auth/domain/models/RestoreResult';
+import {
+  SessionState,
+  SessionStatus,
+  StartupProblem,
+} from '@/features/auth/domain/models/SessionState';
 
 export const minimumRestoreMs = 1500;
 
@@ -15,7 +20,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The only writer of the session state. */
 export class SessionController extends StateController<SessionState> {
-  private _restoring = false;
+  private restoring = false;
 
   constructor(
     private readonly repository: () => AuthRepositoryApi,
@@ -26,8 +31,8 @@ export class SessionController extends StateController<SessionState> {
   }
 
   async restore(): Promise<void> {
-    if (this._restoring || this.state.status !== SessionStatus.unknown) return;
-    this._restoring = true;
+    if (this.restoring || this.state.status !== SessionStatus.unknown) return;
+    this.restoring = true;
     try {
       this.setState(new SessionState({ status: SessionStatus.unknown }));
       const outcome = this.repository().restore();
@@ -46,7 +51,7 @@ export class SessionController extends StateController<SessionState> {
       }
       this.apply(settled.value);
     } finally {
-      this._restoring = false;
+      this.restoring = false;
     }
   }
 

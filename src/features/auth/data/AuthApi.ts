@@ -1,9 +1,9 @@
-import { ApiException, UnexpectedResponseException } from '../../../core/network/ApiException';
-import type { HttpClient } from '../../../core/network/HttpClient';
-import { HttpException } from '../../../core/network/HttpException';
-import type { HttpResponse } from '../../../core/network/HttpResponse';
-import { AppUser } from '../domain/models/AppUser';
-import { AuthTokens } from '../domain/models/AuthTokens';
+import { ApiException, UnexpectedResponseException } from '@/core/network/ApiException';
+import type { HttpClient } from '@/core/network/HttpClient';
+import { HttpException } from '@/core/network/HttpException';
+import type { HttpResponse } from '@/core/network/HttpResponse';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 
 export interface LoginResult {
   readonly token: string;
@@ -22,7 +22,7 @@ export class AuthApi {
 
   /** `identifier` is already normalised; the password goes as typed. */
   async login(identifier: string, password: string): Promise<LoginResult> {
-    const response = await this._send(() =>
+    const response = await this.send(() =>
       this.client.post('login', { email: identifier, password }),
     );
     const body = response.data;
@@ -36,7 +36,7 @@ export class AuthApi {
 
   /** Sends `token` itself, since the app-wide token is not set yet while a session is restored. */
   async me(token: string): Promise<AppUser> {
-    const response = await this._send(() =>
+    const response = await this.send(() =>
       this.client.get('me', { headers: { Authorization: `Bearer ${token}` } }),
     );
     if (!isObject(response.data)) throw new UnexpectedResponseException();
@@ -44,7 +44,7 @@ export class AuthApi {
   }
 
   /** Client failures become `ApiException`s; anything else passes through unchanged. */
-  async _send(start: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  private async send(start: () => Promise<HttpResponse>): Promise<HttpResponse> {
     try {
       return await start();
     } catch (e) {

@@ -1,4 +1,5 @@
-import { memoryStorage } from '../../../../test/storage/memoryStorage';
+import { memoryStorage } from '@test/storage/memoryStorage';
+
 import {
   ApiTimeoutException,
   NetworkException,
@@ -6,22 +7,23 @@ import {
   ServerMessageException,
   UnauthorizedException,
   UnexpectedResponseException,
-} from '../../../core/network/ApiException';
-import { AppPrefs } from '../../../core/storage/AppPrefs';
-import { PreferenceStore } from '../../../core/storage/PreferenceStore';
-import { TokenStorage, type SecureStoreApi } from '../../../core/storage/TokenStorage';
-import { AppUser } from '../domain/models/AppUser';
-import { AuthSession } from '../domain/models/AuthSession';
-import { AuthTokens } from '../domain/models/AuthTokens';
+} from '@/core/network/ApiException';
+import { AppPrefs } from '@/core/storage/AppPrefs';
+import { PreferenceStore } from '@/core/storage/PreferenceStore';
+import { type SecureStoreApi, TokenStorage } from '@/core/storage/TokenStorage';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 import {
   noSession,
   RestoredSession,
+  type RestoreResult,
   sessionExpired,
   signedOutElsewhere,
   unreachableOffline,
   unreachableServer,
-  type RestoreResult,
-} from '../domain/models/RestoreResult';
+} from '@/features/auth/domain/models/RestoreResult';
+
 import type { AuthApi } from './AuthApi';
 import { AuthRepository } from './AuthRepository';
 

@@ -4,22 +4,23 @@ import {
   NetworkException,
   ServerMessageException,
   UnauthorizedException,
-} from '../../../core/network/ApiException';
-import type { AppPrefs } from '../../../core/storage/AppPrefs';
-import type { TokenStorage } from '../../../core/storage/TokenStorage';
-import { Validators } from '../../../core/utils/Validators';
-import { AuthSession } from '../domain/models/AuthSession';
-import { AuthTokens } from '../domain/models/AuthTokens';
+} from '@/core/network/ApiException';
+import type { AppPrefs } from '@/core/storage/AppPrefs';
+import type { TokenStorage } from '@/core/storage/TokenStorage';
+import { Validators } from '@/core/utils/Validators';
+import { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 import {
   NoSession,
   noSession,
   RestoredSession,
+  type RestoreResult,
   sessionExpired,
   signedOutElsewhere,
   unreachableOffline,
   unreachableServer,
-  type RestoreResult,
-} from '../domain/models/RestoreResult';
+} from '@/features/auth/domain/models/RestoreResult';
+
 import type { AuthApi } from './AuthApi';
 
 /** What the session and sign-in controllers need of the auth repository. */

@@ -1,5 +1,6 @@
-import { provider } from '../../../core/di';
-import { apiClientProvider } from '../../../core/network/apiClientProvider';
+import { provider } from '@/core/di';
+import { apiClientProvider } from '@/core/network/apiClientProvider';
+
 import { AuthApi } from './AuthApi';
 
 export const authApiProvider = provider(

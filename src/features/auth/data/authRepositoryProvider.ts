@@ -1,6 +1,7 @@
-import { provider } from '../../../core/di';
-import { appPrefsProvider } from '../../../core/storage/AppPrefs';
-import { tokenStorageProvider } from '../../../core/storage/TokenStorage';
+import { provider } from '@/core/di';
+import { appPrefsProvider } from '@/core/storage/AppPrefs';
+import { tokenStorageProvider } from '@/core/storage/TokenStorage';
+
 import { authApiProvider } from './authApiProvider';
 import { AuthRepository, type AuthRepositoryApi } from './AuthRepository';
 

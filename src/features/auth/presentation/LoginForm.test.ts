@@ -1,11 +1,8 @@
-import type { ApiException } from '../../../core/network/ApiException';
-import { actionState, type AuthActionState } from '../application/AuthController';
-import {
-  launchFailedMessage,
-  LoginForm,
-  type LoginActions,
-  type LoginFormStart,
-} from './LoginForm';
+import type { ApiException } from '@/core/network/ApiException';
+import { noAppMessage } from '@/core/texts';
+import { actionState, type AuthActionState } from '@/features/auth/application/AuthController';
+
+import { type LoginActions, LoginForm, type LoginFormStart } from './LoginForm';
 
 const loginUrl = 'https://pelorin.test/login';
 const notice =
@@ -151,7 +148,7 @@ describe('LoginForm forgot password', () => {
     const { form } = setup({}, launch);
     await form.forgotPassword();
     expect(launch).toHaveBeenCalledWith(loginUrl);
-    expect(form.state.snack?.message).toBe(launchFailedMessage);
+    expect(form.state.snack?.message).toBe(noAppMessage);
     form.snackDismissed();
     expect(form.state.snack).toBeUndefined();
   });

@@ -1,8 +1,7 @@
-import { StateController } from '../../../core/di';
-import { Validators } from '../../../core/utils/Validators';
-import type { AuthActionState } from '../application/AuthController';
-
-export const launchFailedMessage = 'No app on this phone can open that link.';
+import { StateController } from '@/core/di';
+import { noAppMessage } from '@/core/texts';
+import { Validators } from '@/core/utils/Validators';
+import type { AuthActionState } from '@/features/auth/application/AuthController';
 
 /** What the sign-in screen shows of its own: the typed texts, the box, and one-off messages. */
 export interface LoginFormState {
@@ -123,7 +122,7 @@ export class LoginForm extends StateController<LoginFormState> {
       opened = false;
     }
     if (!opened && this.shown) {
-      this.update({ snack: { message: launchFailedMessage, id: ++this.snackId } });
+      this.update({ snack: { message: noAppMessage, id: ++this.snackId } });
     }
   };
 

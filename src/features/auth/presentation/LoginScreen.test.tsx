@@ -1,33 +1,34 @@
+import { deferred } from '@test/deferred';
+import { memoryStorage } from '@test/storage/memoryStorage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard, Linking, StyleSheet, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, ContainerScope, override, type Override } from '../../../core/di';
-import { NetworkException, UnauthorizedException } from '../../../core/network/ApiException';
-import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
-import { AppTheme } from '../../../core/theme/AppTheme';
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, ContainerScope, type Override, override } from '@/core/di';
+import { NetworkException, UnauthorizedException } from '@/core/network/ApiException';
+import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
+import { signedOutNotice } from '@/core/texts';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { authControllerProvider } from '@/features/auth/application/AuthController';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import type { AuthApi } from '@/features/auth/data/AuthApi';
+import { authApiProvider } from '@/features/auth/data/authApiProvider';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 import {
+  type Navigator,
   PelorinRouter,
   routerProvider,
   StatusValue,
-  type Navigator,
-} from '../../../navigation/routerProvider';
-import { authControllerProvider } from '../application/AuthController';
-import { sessionProvider } from '../application/SessionController';
-import type { AuthApi } from '../data/AuthApi';
-import { authApiProvider } from '../data/authApiProvider';
-import type { AuthRepositoryApi } from '../data/AuthRepository';
-import { authRepositoryProvider } from '../data/authRepositoryProvider';
-import { AppUser } from '../domain/models/AppUser';
-import { AuthSession } from '../domain/models/AuthSession';
-import { AuthTokens } from '../domain/models/AuthTokens';
-import { signedOutNotice } from '../domain/models/RestoreResult';
-import { SessionStatus } from '../domain/models/SessionState';
-import { memoryStorage } from '../../../../test/storage/memoryStorage';
+} from '@/navigation/routerProvider';
+
 import { LoginScreen } from './LoginScreen';
-import { deferred } from '../../../../test/deferred';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.test',

@@ -1,33 +1,35 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
   Linking,
   ScrollView,
   StyleSheet,
-  View,
   type TextInputInstance,
+  View,
 } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { useContainer, useRead, useWatch } from '../../../core/di';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { AppButton } from '../../../core/ui/AppButton';
-import { AppTextField } from '../../../core/ui/AppTextField';
-import { BrandLogo } from '../../../core/ui/BrandLogo';
-import { CheckboxRow } from '../../../core/ui/CheckboxRow';
-import { FormBanner } from '../../../core/ui/FormBanner';
-import { routerProvider } from '../../../navigation/routerProvider';
-import { authControllerProvider } from '../application/AuthController';
-import { sessionProvider } from '../application/SessionController';
-import { authRepositoryProvider } from '../data/authRepositoryProvider';
-import { LoginForm } from './LoginForm';
-import { commitAutofill } from '../../../platform/autofill';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { useContainer, useRead, useWatch } from '@/core/di';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/colors';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppTextField } from '@/core/ui/AppTextField';
+import { BrandLogo } from '@/core/ui/BrandLogo';
+import { CheckboxRow } from '@/core/ui/CheckboxRow';
+import { FormBanner } from '@/core/ui/FormBanner';
+import { authControllerProvider } from '@/features/auth/application/AuthController';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { routerProvider } from '@/navigation/routerProvider';
+import { commitAutofill } from '@/platform/autofill';
 
-const noticeColor = 0xfffbbf24;
-const errorColor = 0xfff43f5e;
+import { LoginForm } from './LoginForm';
+
+const noticeColor = colors.amber;
+const errorColor = colors.rose;
 const snackMs = 4000;
 
 const identifierHints = ['email', 'username', 'telephoneNumber'] as const;
@@ -83,6 +85,14 @@ export function LoginScreen() {
   const link = theme.components.textButton.color;
 
   const submit = () => void form.submit();
+  const editIdentifier = (text: string) => {
+    form.setIdentifier(text);
+    form.edited();
+  };
+  const editPassword = (text: string) => {
+    form.setPassword(text);
+    form.edited();
+  };
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}>
@@ -113,33 +123,30 @@ export function LoginScreen() {
             <AppTextField
               testID="login-identifier"
               value={state.identifier}
-              onChangeText={form.setIdentifier}
-              onChanged={form.edited}
+              onChangeText={editIdentifier}
               label="Email or mobile number"
-              hint="you@example.com or 98765 43210"
+              placeholder="you@example.com or 98765 43210"
               icon="account-outline"
-              obscure={false}
               keyboardType="email-address"
-              textInputAction="next"
+              returnKeyType="next"
               autofillHints={identifierHints}
               error={state.identifierError}
-              onSubmitted={form.identifierSubmitted}
-              enabled={!busy}
+              onSubmitEditing={form.identifierSubmitted}
+              disabled={busy}
             />
             <AppTextField
               testID="login-password"
               value={state.password}
-              onChangeText={form.setPassword}
-              onChanged={form.edited}
+              onChangeText={editPassword}
               label="Password"
               icon="lock-outline"
-              obscure
-              textInputAction="done"
+              secureTextEntry
+              returnKeyType="done"
               autofillHints={passwordHints}
               error={state.passwordError}
-              onSubmitted={submit}
+              onSubmitEditing={submit}
               inputRef={passwordFocus}
-              enabled={!busy}
+              disabled={busy}
             />
 
             <View style={styles.row}>
@@ -162,7 +169,7 @@ export function LoginScreen() {
               </Button>
             </View>
 
-            <AppButton label="Sign in" onPressed={submit} busy={busy} />
+            <AppButton label="Sign in" onPress={submit} busy={busy} />
 
             <View style={styles.signUp}>
               <Text variant="bodyMedium" style={muted}>

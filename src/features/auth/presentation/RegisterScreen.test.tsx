@@ -1,28 +1,29 @@
+import { fakeWebViewPlatform } from '@test/fakeWebView';
+import { recordingHostBuilder } from '@test/recordingHostBuilder';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, ContainerScope, override } from '../../../core/di';
-import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import {
-  PelorinRouter,
-  routerProvider,
-  StatusValue,
-  type Navigator,
-} from '../../../navigation/routerProvider';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import { siteWebViewBuilderProvider } from '../../webview/application/siteWebViewBuilderProvider';
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, ContainerScope, override } from '@/core/di';
+import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 import {
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
-} from '../../webview/application/SiteWebViewSpec';
-import { SessionStatus } from '../domain/models/SessionState';
+} from '@/features/webview/application/SiteWebViewSpec';
+import { siteWebViewBuilderProvider } from '@/features/webview/presentation/siteWebViewBuilderProvider';
+import {
+  type Navigator,
+  PelorinRouter,
+  routerProvider,
+  StatusValue,
+} from '@/navigation/routerProvider';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
+
 import { RegisterScreen } from './RegisterScreen';
-import { recordingHostBuilder } from '../../../../test/recordingHostBuilder';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.test',

@@ -3,14 +3,17 @@ import { View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { useContainer, useRead, useWatch } from '../../../core/di';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { routerProvider } from '../../../navigation/routerProvider';
-import { siteWebViewBuilderProvider } from '../../webview/application/siteWebViewBuilderProvider';
-import { SiteWebViewMode, type SiteWebViewSpec } from '../../webview/application/SiteWebViewSpec';
-import { webViewSessionProvider } from '../../webview/application/WebViewSession';
-import { useKeyboardInset } from '../../webview/presentation/useKeyboardInset';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { useContainer, useRead, useWatch } from '@/core/di';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import {
+  SiteWebViewMode,
+  type SiteWebViewSpec,
+} from '@/features/webview/application/SiteWebViewSpec';
+import { webViewSessionProvider } from '@/features/webview/application/WebViewSession';
+import { siteWebViewBuilderProvider } from '@/features/webview/presentation/siteWebViewBuilderProvider';
+import { useKeyboardInset } from '@/features/webview/presentation/useKeyboardInset';
+import { routerProvider } from '@/navigation/routerProvider';
 
 const backLabel = 'Back to sign in';
 

@@ -2,18 +2,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as NativeSplash from 'expo-splash-screen';
 import { PaperProvider } from 'react-native-paper';
 
-import { Container, ContainerScope, override } from '../../../core/di';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { sessionProvider } from '../../auth/application/SessionController';
-import type { AuthRepositoryApi } from '../../auth/data/AuthRepository';
-import { authRepositoryProvider } from '../../auth/data/authRepositoryProvider';
+import { Container, ContainerScope, override } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
 import {
   noSession,
+  type RestoreResult,
   unreachableOffline,
   unreachableServer,
-  type RestoreResult,
-} from '../../auth/domain/models/RestoreResult';
-import { SessionStatus } from '../../auth/domain/models/SessionState';
+} from '@/features/auth/domain/models/RestoreResult';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
+
 import { SplashScreen } from './SplashScreen';
 
 jest.mock('expo-splash-screen', () => ({

@@ -4,20 +4,22 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRead, useSelect } from '../../../core/di';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { BrandLogo } from '../../../core/ui/BrandLogo';
-import { ErrorView } from '../../../core/ui/ErrorView';
-import { sessionProvider } from '../../auth/application/SessionController';
-import { StartupProblem } from '../../auth/domain/models/SessionState';
+import { useRead, useSelect } from '@/core/di';
+import { offlineMessage, offlineTitle } from '@/core/texts';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { BrandLogo } from '@/core/ui/BrandLogo';
+import { ErrorView } from '@/core/ui/ErrorView';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import { StartupProblem } from '@/features/auth/domain/models/SessionState';
 
 const pulseMs = 1400;
 
 const problemViews = {
   [StartupProblem.offline]: {
     icon: 'wifi-off',
-    title: 'No internet connection',
-    message: 'Connect to the internet to continue.',
+    title: offlineTitle,
+    message: offlineMessage,
   },
   [StartupProblem.serverUnreachable]: {
     icon: 'cloud-off-outline',
@@ -47,7 +49,7 @@ export function SplashScreen() {
   }, []);
 
   // The failure, if any, is already the session's problem; nothing is left to handle here.
-  const restore = () => void session.restore().catch(() => {});
+  const restore = () => void session.restore().catch(ignoreFailure);
 
   // Layout means the first frame is committed; the next animation frame is after it is drawn.
   // The native splash goes then, so no empty frame shows between the two.
@@ -55,7 +57,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     requestAnimationFrame(() => {
-      void NativeSplash.hideAsync().catch(() => {});
+      void NativeSplash.hideAsync().catch(ignoreFailure);
       if (shown.current) restore();
     });
   };
@@ -76,7 +78,7 @@ export function SplashScreen() {
           onAction={restore}
         />
       ) : (
-        <_Brand opacity={opacity} muted={theme.colors.onSurfaceVariant ?? theme.colors.onSurface} />
+        <Brand opacity={opacity} muted={theme.colors.onSurfaceVariant ?? theme.colors.onSurface} />
       )}
     </SafeAreaView>
   );
@@ -114,7 +116,7 @@ function usePulseOpacity(): Animated.AnimatedInterpolation<number> {
   return opacity;
 }
 
-function _Brand({
+function Brand({
   opacity,
   muted,
 }: {

@@ -1,4 +1,4 @@
-import { DownloadSaver, type DownloadDeps } from './DownloadSaver';
+import { type DownloadDeps, DownloadSaver } from './DownloadSaver';
 
 const couldNotSave = 'The file could not be saved.';
 const tooLarge = 'This file is too large to save from the app.';

@@ -1,6 +1,8 @@
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import type { DownloadDeps } from '@/platform/files/DownloadDeps';
+import { expoDownloadDeps } from '@/platform/files/expoDownloadDeps';
+
 import { readDownloadMessage } from './downloadMessage';
-import type { DownloadDeps } from './DownloadDeps';
-import { expoDownloadDeps } from './expoDownloadDeps';
 
 export type { DownloadDeps };
 
@@ -66,7 +68,7 @@ export class DownloadSaver {
 
   private share(uri: string, options: { mimeType?: string; dialogTitle: string }): Promise<void> {
     const shown = this.sheetClosed.then(() => this.deps.share(uri, options));
-    this.sheetClosed = shown.catch(() => undefined);
+    this.sheetClosed = shown.catch(ignoreFailure);
     return shown;
   }
 
@@ -78,7 +80,7 @@ export class DownloadSaver {
       if (file.size !== size) throw new Error('The decoded file has the wrong size');
       return file.uri;
     } catch (e) {
-      await this.deps.deleteFile(directory, name).catch(() => undefined);
+      await this.deps.deleteFile(directory, name).catch(ignoreFailure);
       throw e;
     }
   }

@@ -1,4 +1,4 @@
-import { parseUri, percentDecode, readAddress, type Uri } from '../../../core/url/uri';
+import { parseUri, percentDecode, readAddress, type Uri } from '@/core/url/uri';
 
 const prefix = 'intent:';
 const marker = '#Intent;';

@@ -1,10 +1,12 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { readAddress, type Uri } from '../../../core/url/uri';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { readAddress, type Uri } from '@/core/url/uri';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import type {
   NavigationDecision,
   NavigationRequest,
   WebViewController,
-} from '../../../platform/webview/WebViewController';
+} from '@/platform/webview/WebViewController';
+
 import { classifyAddress, classifyLink, LinkTarget } from './linkPolicy';
 import type { OutsideLinkOpener } from './OutsideLinkOpener';
 import { SiteWebViewMode, type SiteWebViewSpec } from './SiteWebViewSpec';
@@ -18,8 +20,6 @@ export interface LinkActionHost {
   webView(): WebViewController;
   readonly opener: OutsideLinkOpener;
 }
-
-const ignore = () => undefined;
 
 /**
  * What the host does with the link policy's answer: links for other apps leave, the site's sign-in
@@ -52,12 +52,12 @@ export class LinkActions {
     if (this.host.starting()) return false;
     switch (target) {
       case LinkTarget.siteLogin:
-        this.leaveForLogin().catch(ignore);
+        this.leaveForLogin().catch(ignoreFailure);
         return true;
       case LinkTarget.siteHome:
       case LinkTarget.siteSignup:
         if (this.host.spec().mode !== SiteWebViewMode.trade) return false;
-        this.host.webView().loadRequest(this.host.config().tradeUrl).catch(ignore);
+        this.host.webView().loadRequest(this.host.config().tradeUrl).catch(ignoreFailure);
         return true;
       default:
         return false;

@@ -1,7 +1,11 @@
-import type { Uri } from '../../../core/url/uri';
+import { noAppMessage } from '@/core/texts';
+import type { Uri } from '@/core/url/uri';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+
 import { IntentLink } from './IntentLink';
 
-export const noAppMessage = 'No app on this phone can open that link.';
+// The text this opener shows, from its one home.
+export { noAppMessage };
 
 /**
  * Without a known tap, at most one link per this many milliseconds leaves for another app. A page
@@ -58,7 +62,7 @@ export class OutsideLinkOpener {
       if (link) {
         if (link.target && (await this.launch(link.target.text))) return true;
         if (link.fallbackUrl) {
-          await this.deps.loadInWebView(link.fallbackUrl.text).catch(() => undefined);
+          await this.deps.loadInWebView(link.fallbackUrl.text).catch(ignoreFailure);
           return false;
         }
         if (link.package && (await this.launch(`market://details?id=${link.package}`))) {

@@ -1,11 +1,4 @@
-import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-
-import { mediumHaptic, PullGesture } from './PullGesture';
-
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(async () => undefined),
-}));
+import { PullGesture } from './PullGesture';
 
 type Step =
   | ['down', number, number, number]
@@ -190,19 +183,5 @@ describe('PullGesture', () => {
     gesture.onPullMessage('1');
     gesture.onPointerMove(2, 0, 200);
     expect(reloads).toHaveLength(1);
-  });
-});
-
-describe('mediumHaptic', () => {
-  it('asks for a medium impact and swallows a failure', async () => {
-    const impact = jest.mocked(impactAsync);
-    impact.mockRejectedValueOnce(new Error('no vibrator'));
-    expect(() => mediumHaptic()).not.toThrow();
-    expect(impact).toHaveBeenCalledWith(ImpactFeedbackStyle.Medium);
-    impact.mockImplementationOnce(() => {
-      throw new Error('no module');
-    });
-    expect(() => mediumHaptic()).not.toThrow();
-    await Promise.resolve();
   });
 });

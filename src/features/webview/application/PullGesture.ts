@@ -1,5 +1,3 @@
-import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
-
 /** What the pull gesture reads of its web view host and asks of it. */
 export interface PullHost {
   /** A pull-started reload is under way. */
@@ -68,14 +66,5 @@ export class PullGesture {
     this.pointer = undefined;
     this.origin = undefined;
     this.pageAtTop = undefined;
-  }
-}
-
-/** A medium-impact pulse; a device without haptics simply stays still. */
-export function mediumHaptic(): void {
-  try {
-    impactAsync(ImpactFeedbackStyle.Medium).catch(() => undefined);
-  } catch {
-    // No haptics module on this device.
   }
 }

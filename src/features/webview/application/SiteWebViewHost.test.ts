@@ -1,21 +1,24 @@
-import { AppConfig } from '../../../core/config/AppConfig';
-import type { Observable } from '../../../core/di';
-import type { PermissionRequest } from '../../../platform/webview/WebViewController';
-import { deferred } from '../../../../test/deferred';
-import { fakeWebViewPlatform, type FakeWebViewController } from '../../../../test/fakeWebView';
+import { deferred } from '@test/deferred';
+import { type FakeWebViewController, fakeWebViewPlatform } from '@test/fakeWebView';
+
+import { AppConfig } from '@/core/config/AppConfig';
+import type { Observable } from '@/core/di';
+import { noAppMessage } from '@/core/texts';
+import type { PermissionRequest } from '@/platform/webview/WebViewController';
+
 import { isStarting, progressBar, showsCover } from './hostLoadState';
-import { noAppMessage, unpromptedLaunchGapMs } from './OutsideLinkOpener';
+import { unpromptedLaunchGapMs } from './OutsideLinkOpener';
 import { PullGesture } from './PullGesture';
 import { SiteWebViewHost, type SiteWebViewHostDeps } from './SiteWebViewHost';
-import { htmlLoadLimitMs } from './StartStep';
-import { webViewStoreLink, webViewStorePage } from './WebViewVersionCheck';
 import {
   blankDocument,
   PageProblem,
-  SiteWebViewMode,
   type SiteWebViewHandle,
+  SiteWebViewMode,
   type SiteWebViewSpec,
 } from './SiteWebViewSpec';
+import { htmlLoadLimitMs } from './StartStep';
+import { webViewStoreLink, webViewStorePage } from './WebViewVersionCheck';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.example',

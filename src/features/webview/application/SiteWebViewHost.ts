@@ -1,7 +1,8 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { readAddress, type Uri } from '../../../core/url/uri';
-import type { WebViewController } from '../../../platform/webview/WebViewController';
-import { StartStep } from './StartStep';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { readAddress, type Uri } from '@/core/url/uri';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import type { WebViewController } from '@/platform/webview/WebViewController';
+
 import { handleBack } from './handleBack';
 import {
   cameBackOnline,
@@ -14,14 +15,14 @@ import { LinkActions } from './LinkActions';
 import { isBlankDocumentAt } from './loadAttribution';
 import { onPermissionRequest } from './onPermissionRequest';
 import { OutsideLinkOpener } from './OutsideLinkOpener';
-import type { SiteWebViewSpec } from './SiteWebViewSpec';
-import { WebViewVersionCheck, webViewUpdateLinks } from './WebViewVersionCheck';
-import { wireWebView } from './wireWebView';
 import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHostDeps';
+import type { SiteWebViewSpec } from './SiteWebViewSpec';
+import { StartStep } from './StartStep';
+import { webViewUpdateLinks, WebViewVersionCheck } from './WebViewVersionCheck';
+import { wireWebView } from './wireWebView';
 
 export * from './SiteWebViewHostDeps';
 
-const ignore = () => undefined;
 /**
  * The site web view host: creates and wires the web view, runs the screen's start step, and keeps
  * the load state (`hostLoadState`) that the component draws. Events of loads the host has given up
@@ -219,8 +220,8 @@ export class SiteWebViewHost {
     const uri = readAddress(url);
     if (!uri || !this.config.isSite(uri)) return;
     const c = this.webView;
-    c.runJavaScript(this.deps.downloadScript).catch(ignore);
-    if (this.spec.pullToRefresh) c.runJavaScript(this.deps.pullScript).catch(ignore);
+    c.runJavaScript(this.deps.downloadScript).catch(ignoreFailure);
+    if (this.spec.pullToRefresh) c.runJavaScript(this.deps.pullScript).catch(ignoreFailure);
     void this.checkVersion(c);
   }
 
@@ -253,7 +254,7 @@ export class SiteWebViewHost {
       .then((text) => {
         if (text !== undefined) this.snack(text);
       })
-      .catch(ignore);
+      .catch(ignoreFailure);
   }
 
   private async checkVersion(c: WebViewController): Promise<void> {

@@ -1,13 +1,12 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import type { Observable } from '../../../core/di';
-import type {
-  FileChooserParams,
-  WebViewPlatform,
-} from '../../../platform/webview/WebViewController';
+import type { AppConfig } from '@/core/config/AppConfig';
+import type { Observable } from '@/core/di';
+import { colors } from '@/core/theme/colors';
+import type { FileChooserParams, WebViewPlatform } from '@/platform/webview/WebViewController';
+
 import type { HostLoadState } from './hostLoadState';
 
 /** The web view's background and the first-load cover: the dark theme's screen background. */
-export const webViewBackground = 0xff110e1c;
+export const webViewBackground = colors.night;
 
 /** Saves a file the page sent over the download channel; answers the message to show, if any. */
 export interface DownloadSaving {

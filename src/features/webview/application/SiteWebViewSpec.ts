@@ -1,4 +1,4 @@
-import type { WebViewController } from '../../../platform/webview/WebViewController';
+import type { WebViewController } from '@/platform/webview/WebViewController';
 
 /** Which site screen a host serves; only the diversion of the site's home and sign-up pages differs. */
 export enum SiteWebViewMode {

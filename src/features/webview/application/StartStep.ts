@@ -1,4 +1,6 @@
-import type { WebViewController } from '../../../platform/webview/WebViewController';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import type { WebViewController } from '@/platform/webview/WebViewController';
+
 import type { HostLoadEvent, HostLoadState } from './hostLoadState';
 import {
   PageLoadException,
@@ -23,7 +25,7 @@ class PendingLoad {
       this.rejectFn = reject;
     });
     // The failure reaches whoever awaits it; a wait nobody awaits any more must not go unhandled.
-    this.promise.catch(() => undefined);
+    this.promise.catch(ignoreFailure);
   }
 
   complete(): void {

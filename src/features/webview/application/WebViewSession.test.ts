@@ -1,24 +1,21 @@
+import { FakeCookieManager, FakeWebViewController, fakeWebViewPlatform } from '@test/fakeWebView';
 import { AppState } from 'react-native';
 
-import {
-  FakeCookieManager,
-  FakeWebViewController,
-  fakeWebViewPlatform,
-} from '../../../../test/fakeWebView';
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, override } from '../../../core/di';
-import { appPrefsProvider } from '../../../core/storage/AppPrefs';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, override } from '@/core/di';
+import { appPrefsProvider } from '@/core/storage/AppPrefs';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
+
 import { SiteWebViewHost } from './SiteWebViewHost';
+import { blankDocument, PageProblem, SiteWebViewHandle, SiteWebViewMode } from './SiteWebViewSpec';
 import { htmlLoadLimitMs } from './StartStep';
-import { PageProblem, SiteWebViewHandle, SiteWebViewMode, blankDocument } from './SiteWebViewSpec';
 import {
   HandOffException,
-  WebViewSession,
   handOffScript,
-  webViewSessionProvider,
   type SiteThemePrefs,
+  WebViewSession,
+  webViewSessionProvider,
 } from './WebViewSession';
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,15 +1,12 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { provider } from '@/core/di';
+import { appPrefsProvider } from '@/core/storage/AppPrefs';
+import { originOf } from '@/core/url/uri';
+import { onAppBackground } from '@/platform/appState';
+import type { WebViewController, WebViewCookieManager } from '@/platform/webview/WebViewController';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { provider } from '../../../core/di';
-import { appPrefsProvider } from '../../../core/storage/AppPrefs';
-import { originOf } from '../../../core/url/uri';
-import type {
-  WebViewController,
-  WebViewCookieManager,
-} from '../../../platform/webview/WebViewController';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
 import { handOffScript, readThemeScript, sessionCookieName } from './handOffScript';
 import type { SiteWebViewHandle } from './SiteWebViewSpec';
 import { unquoteJsResult } from './webViewVersion';
@@ -46,11 +43,11 @@ export class WebViewSession {
   ) {}
 
   /** The address the marker cookie is set for: the site's origin. */
-  get _cookieDomain(): string {
+  private get cookieDomain(): string {
     return originOf(this.config.baseUrl);
   }
 
-  private _cookieManager(): WebViewCookieManager {
+  private cookieManager(): WebViewCookieManager {
     this.manager ??= this.createCookieManager();
     return this.manager;
   }
@@ -61,16 +58,16 @@ export class WebViewSession {
     const stored = this.prefs.siteTheme;
     const theme = stored === undefined || stored === '' ? defaultSiteTheme : stored;
     try {
-      await handle.controller.runJavaScript(handOffScript(token, theme, this._cookieDomain));
+      await handle.controller.runJavaScript(handOffScript(token, theme, this.cookieDomain));
     } catch {
       // The platform's error may quote the script, and with it the token.
       throw new HandOffException();
     }
-    const cookies = this._cookieManager();
+    const cookies = this.cookieManager();
     await cookies.setCookie({
       name: sessionCookieName,
       value: '1',
-      domain: this._cookieDomain,
+      domain: this.cookieDomain,
       path: '/',
     });
     // The marker is useless if a kill right after sign-in loses it.
@@ -86,7 +83,7 @@ export class WebViewSession {
   /** Removes every cookie of the web view. Never fails. */
   async forget(): Promise<void> {
     try {
-      await this._cookieManager().clearCookies();
+      await this.cookieManager().clearCookies();
     } catch {
       return;
     }
@@ -116,14 +113,12 @@ export class WebViewSession {
   /** Writes cookies held in memory to storage. Never fails. */
   async flushCookies(): Promise<void> {
     try {
-      await this._cookieManager().flush();
+      await this.cookieManager().flush();
     } catch {
       // The web view writes them itself a little later.
     }
   }
 }
-
-const backgroundStates: readonly AppStateStatus[] = ['background', 'inactive'];
 
 export const webViewSessionProvider = provider<WebViewSession>('webViewSessionProvider', (ref) => {
   const session = new WebViewSession(
@@ -134,9 +129,6 @@ export const webViewSessionProvider = provider<WebViewSession>('webViewSessionPr
       ref.read(webViewPlatformProvider).cookieManager(),
   );
   // Android may kill a backgrounded app at any time; cookies still in memory would be lost.
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (backgroundStates.includes(state)) void session.flushCookies();
-  });
-  ref.onDispose(() => subscription.remove());
+  ref.onDispose(onAppBackground(() => void session.flushCookies()));
   return session;
 });

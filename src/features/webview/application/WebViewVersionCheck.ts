@@ -1,4 +1,5 @@
-import type { WebViewController } from '../../../platform/webview/WebViewController';
+import type { WebViewController } from '@/platform/webview/WebViewController';
+
 import { chromeMajorVersion, minimumWebViewVersion, unquoteJsResult } from './webViewVersion';
 
 export const webViewStoreLink = 'market://details?id=com.google.android.webview';

@@ -1,4 +1,4 @@
-import { LazyJsonObject } from '../../../core/encoding/lazyJsonObject';
+import { LazyJsonObject } from '@/core/encoding/lazyJsonObject';
 
 /**
  * Reads a download channel message: a JSON object whose "data" member holds up to 28 MB of

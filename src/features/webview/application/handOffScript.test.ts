@@ -1,6 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 
-import { completionScript } from '../../../platform/webview/bridge';
+import { completionScript } from '@/platform/webview/bridge';
+
 import { handOffScript } from './handOffScript';
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI3In0.c2VjcmV0LXNpZ25hdHVyZQ';

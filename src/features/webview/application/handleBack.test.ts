@@ -1,4 +1,4 @@
-import { handleBack, type BackHost } from './handleBack';
+import { type BackHost, handleBack } from './handleBack';
 
 type Outcome = 'history' | 'login' | 'exit' | 'stays';
 

@@ -1,4 +1,5 @@
-import type { WebResourceErrorType } from '../../../platform/webview/WebViewController';
+import type { WebResourceErrorType } from '@/platform/webview/WebViewController';
+
 import { isBlankDocumentAt, problemOf } from './loadAttribution';
 import { PageProblem } from './SiteWebViewSpec';
 

@@ -1,9 +1,6 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { movePickedFile } from '@/platform/files/movePickedFile';
 
 import { DownloadSaver } from './DownloadSaver';
-import { fileNamed } from './expoDownloadDeps';
-
-let picks = 0;
 
 /**
  * The system file picker copies a picked file into the cache under a random name, which the page
@@ -12,11 +9,7 @@ let picks = 0;
  */
 export async function keepOriginalName(uri: string, name: string): Promise<string> {
   try {
-    const folder = new Directory(Paths.cache, 'uploads', `${Date.now().toString(36)}-${picks++}`);
-    folder.create({ intermediates: true, idempotent: true });
-    const target = fileNamed(folder.uri.replace(/\/$/, ''), DownloadSaver.safeFileName(name));
-    await new File(uri).move(target);
-    return target.uri;
+    return await movePickedFile(uri, DownloadSaver.safeFileName(name));
   } catch {
     return uri;
   }

@@ -1,10 +1,11 @@
-import { AppConfig } from '../../../core/config/AppConfig';
-import { parseUri } from '../../../core/url/uri';
+import { AppConfig } from '@/core/config/AppConfig';
+import { parseUri } from '@/core/url/uri';
+
 import {
-  _normalisedPath,
   classifyAddress,
   classifyLink,
   LinkTarget,
+  normalisedPath,
   outsideHosts,
 } from './linkPolicy';
 
@@ -156,7 +157,7 @@ describe('the configured pages', () => {
   );
 });
 
-describe('_normalisedPath', () => {
+describe('normalisedPath', () => {
   it.each([
     ['', '/'],
     ['/', '/'],
@@ -165,6 +166,6 @@ describe('_normalisedPath', () => {
     ['/login//', '/login/'],
     ['/login', '/login'],
   ])('%p gives %p', (path, expected) => {
-    expect(_normalisedPath(path)).toBe(expected);
+    expect(normalisedPath(path)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { readAddress, type Uri } from '../../../core/url/uri';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { readAddress, type Uri } from '@/core/url/uri';
+
 import { IntentLink } from './IntentLink';
 
 /** Where an address belongs. */
@@ -49,7 +50,7 @@ function isOutsideHost(host: string): boolean {
 }
 
 /** The path to compare with the configured ones: one trailing slash dropped, "" read as "/". */
-export function _normalisedPath(path: string): string {
+export function normalisedPath(path: string): string {
   if (path === '') return '/';
   if (path.length > 1 && path.endsWith('/')) return path.slice(0, -1);
   return path;
@@ -60,7 +61,7 @@ export function _normalisedPath(path: string): string {
  * is still the page at "/login", and "/sign in" the page at "/sign%20in".
  */
 function pagePath(url: string): string {
-  return _normalisedPath(readAddress(url)?.path ?? '');
+  return normalisedPath(readAddress(url)?.path ?? '');
 }
 
 /** True for the app's own scheme, directly or as the scheme an `intent:` link names or targets. */
@@ -78,7 +79,7 @@ export function classifyLink(url: Uri, config: AppConfig): LinkTarget {
     return pageSchemes.has(scheme) ? LinkTarget.page : LinkTarget.outsideApp;
   }
   if (config.isSite(url)) {
-    const p = _normalisedPath(url.path);
+    const p = normalisedPath(url.path);
     if (p === pagePath(config.loginUrl)) return LinkTarget.siteLogin;
     if (p === '/') return LinkTarget.siteHome;
     if (p === pagePath(config.signupUrl)) return LinkTarget.siteSignup;

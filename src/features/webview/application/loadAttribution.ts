@@ -1,5 +1,6 @@
-import { readAddress } from '../../../core/url/uri';
-import type { WebResourceErrorType } from '../../../platform/webview/WebViewController';
+import { readAddress } from '@/core/url/uri';
+import type { WebResourceErrorType } from '@/platform/webview/WebViewController';
+
 import { PageProblem } from './SiteWebViewSpec';
 
 /** The host's problem for a main-frame error of the web view. */

@@ -1,8 +1,7 @@
-import { PermissionsAndroid } from 'react-native';
+import { AppConfig } from '@/core/config/AppConfig';
+import { parseUri } from '@/core/url/uri';
 
-import { AppConfig } from '../../../core/config/AppConfig';
-import { parseUri } from '../../../core/url/uri';
-import { onPermissionRequest, requestCameraPermission } from './onPermissionRequest';
+import { onPermissionRequest } from './onPermissionRequest';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.example',
@@ -83,17 +82,5 @@ describe('onPermissionRequest', () => {
     ['camera with no usable origin', ['camera'], { origin: '' }, 'deny', 0],
   ])('%s', async (_, types, options, decision, prompts) => {
     expect(await decide(types, options)).toEqual({ decision, prompts });
-  });
-});
-
-describe('requestCameraPermission', () => {
-  it.each([
-    [PermissionsAndroid.RESULTS.GRANTED, true],
-    [PermissionsAndroid.RESULTS.DENIED, false],
-    [PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, false],
-  ])('answers %s as %s', async (status, granted) => {
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValueOnce(status);
-    expect(await requestCameraPermission()).toBe(granted);
-    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA);
   });
 });

@@ -1,11 +1,6 @@
-import { PermissionsAndroid } from 'react-native';
-
-import type { AppConfig } from '../../../core/config/AppConfig';
-import { parseUri, type Uri } from '../../../core/url/uri';
-import type {
-  PermissionDecision,
-  PermissionRequest,
-} from '../../../platform/webview/WebViewController';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { parseUri, type Uri } from '@/core/url/uri';
+import type { PermissionDecision, PermissionRequest } from '@/platform/webview/WebViewController';
 
 export interface PermissionContext {
   /** The last address the web view reported, or none before the first change. */
@@ -32,10 +27,4 @@ export async function onPermissionRequest(
   if (!cameraOnly || !onSitePage || !fromSite) return 'deny';
   const granted = await ctx.requestCameraPermission().catch(() => false);
   return granted ? 'grant' : 'deny';
-}
-
-/** The system's camera prompt (or its remembered answer). */
-export async function requestCameraPermission(): Promise<boolean> {
-  const status = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
-  return status === PermissionsAndroid.RESULTS.GRANTED;
 }

@@ -1,12 +1,14 @@
-import { deferred } from '../../../../test/deferred';
-import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, override } from '../../../core/di';
-import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import type { AuthRepositoryApi } from '../../auth/data/AuthRepository';
-import { authRepositoryProvider } from '../../auth/data/authRepositoryProvider';
+import { deferred } from '@test/deferred';
+import { fakeWebViewPlatform } from '@test/fakeWebView';
+
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, override } from '@/core/di';
+import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
+
 import { signOut } from './signOut';
 
 const settleWaits = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,7 @@
-import type { Container } from '../../../core/di';
-import type { WebViewController } from '../../../platform/webview/WebViewController';
-import { authControllerProvider } from '../../auth/application/AuthController';
+import type { Container } from '@/core/di';
+import { authControllerProvider } from '@/features/auth/application/AuthController';
+import type { WebViewController } from '@/platform/webview/WebViewController';
+
 import { webViewSessionProvider } from './WebViewSession';
 
 /**

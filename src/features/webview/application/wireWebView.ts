@@ -4,7 +4,8 @@ import type {
   PermissionDecision,
   PermissionRequest,
   WebViewController,
-} from '../../../platform/webview/WebViewController';
+} from '@/platform/webview/WebViewController';
+
 import type { HostLoadEvent } from './hostLoadState';
 import type { FileChoosing } from './SiteWebViewHostDeps';
 

@@ -1,4 +1,4 @@
-import { StateController } from '../../../core/di';
+import { StateController } from '@/core/di';
 
 /**
  * Drives one modal question (a dialog or a sheet) from plain code: `ask` opens it and resolves

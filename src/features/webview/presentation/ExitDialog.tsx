@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../../core/theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
+
 import { AnswerController } from './AnswerController';
 
 /** "Close" answers true, "Stay" false, any other dismissal none. */

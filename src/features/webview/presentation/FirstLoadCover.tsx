@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { BrandLogo } from '../../../core/ui/BrandLogo';
-import { argb } from '../../../core/theme/AppTheme';
-import { webViewBackground } from '../application/SiteWebViewHost';
+import { BrandLogo } from '@/core/ui/BrandLogo';
+import { webViewBackground } from '@/features/webview/application/SiteWebViewHost';
 
 /** Hides the web view until the first real page has finished; the same colour as its background. */
 export function FirstLoadCover() {
@@ -24,7 +23,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argb(webViewBackground),
+    backgroundColor: webViewBackground,
   },
   spinner: { marginTop: 24 },
 });

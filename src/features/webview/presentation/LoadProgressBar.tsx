@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { useAppTheme } from '../../../core/theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
 
 export interface LoadProgressBarProps {
   /** A fraction, or indeterminate when the web view reports 0 or 100. */

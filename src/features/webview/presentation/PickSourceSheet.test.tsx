@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../../core/theme/AppTheme';
+import { AppTheme } from '@/core/theme/AppTheme';
+
 import { PickSourceController, PickSourceSheet } from './PickSourceSheet';
 import type { PickSource } from './WebFileChooser';
 

@@ -3,7 +3,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../../core/theme/AppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { colors, withAlpha } from '@/core/theme/colors';
+
 import { AnswerController } from './AnswerController';
 import type { PickSource } from './WebFileChooser';
 
@@ -68,7 +70,7 @@ export function PickSourceSheet({ controller }: { controller: PickSourceControll
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha(colors.black, 0.4) },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   handle: {
     alignSelf: 'center',

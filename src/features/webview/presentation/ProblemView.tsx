@@ -1,8 +1,9 @@
 import { Button } from 'react-native-paper';
 
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { ErrorView } from '../../../core/ui/ErrorView';
-import { PageProblem } from '../application/SiteWebViewSpec';
+import { offlineMessage, offlineTitle, timeoutMessage } from '@/core/texts';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { ErrorView } from '@/core/ui/ErrorView';
+import { PageProblem } from '@/features/webview/application/SiteWebViewSpec';
 
 export interface ProblemContent {
   readonly title: string;
@@ -16,8 +17,8 @@ const notLoaded = 'This page didn’t load';
 export function problemContent(problem: PageProblem, offlineNow: boolean): ProblemContent {
   if (offlineNow || problem === PageProblem.offline) {
     return {
-      title: 'No internet connection',
-      message: 'Connect to the internet to continue.',
+      title: offlineTitle,
+      message: offlineMessage,
       icon: 'wifi-off',
     };
   }
@@ -26,7 +27,7 @@ export function problemContent(problem: PageProblem, offlineNow: boolean): Probl
     case PageProblem.timeout:
       return {
         title: notLoaded,
-        message: 'The server is taking too long to answer. Please try again.',
+        message: timeoutMessage,
         icon,
       };
     case PageProblem.server:

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { argb } from '../../../core/theme/AppTheme';
+import { colors } from '@/core/theme/colors';
 
 /** The pull-started reload: a raised disc with a spinner just below the top of the page. */
 export function RefreshSpinner() {
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argb(0xff221b36),
+    backgroundColor: colors.nightContainer,
     elevation: 4,
   },
 });

@@ -1,17 +1,21 @@
+import { type FakeWebViewPlatform, fakeWebViewPlatform } from '@test/fakeWebView';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../../../test/fakeWebView';
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, ContainerScope, override, type Observable } from '../../../core/di';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { connectivityProvider } from '../../../core/utils/connectivityProvider';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import { siteWebViewBuilderProvider } from '../application/siteWebViewBuilderProvider';
-import { SiteWebViewMode, type SiteWebViewSpec } from '../application/SiteWebViewSpec';
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, ContainerScope, type Observable, override } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { connectivityProvider } from '@/core/utils/connectivityProvider';
+import {
+  SiteWebViewMode,
+  type SiteWebViewSpec,
+} from '@/features/webview/application/SiteWebViewSpec';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
+
 import { offlineMessage } from './SiteWebView';
+import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 
 // No navigator here: a focus effect behaves like a mount effect.
 jest.mock('expo-router', () => {
@@ -111,7 +115,7 @@ describe('SiteWebView', () => {
   it('covers the web view until the first real page, then shows the load bar for later loads', async () => {
     const c = await show();
     expect(layerOrder()).toEqual(['fake-web-view', 'first-load-cover']);
-    expect(screen.getByTestId('fake-web-view').props.accessibilityHint).toBe(String(0xff110e1c));
+    expect(screen.getByTestId('fake-web-view').props.accessibilityHint).toBe('#110e1c');
     expect(screen.getByTestId('brand-logo-image')).toBeTruthy();
     await act(async () => c.firePageFinished(`${base}/`));
     expect(layerOrder()).toEqual(['fake-web-view', 'first-load-cover']);

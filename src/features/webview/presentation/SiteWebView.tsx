@@ -2,34 +2,37 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
   BackHandler,
+  type GestureResponderEvent,
   Linking,
+  type NativeTouchEvent,
   StyleSheet,
   View,
-  type GestureResponderEvent,
-  type NativeTouchEvent,
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { useContainer, useRead } from '../../../core/di';
-import { AppTheme, argb } from '../../../core/theme/AppTheme';
-import { OfflineBanner } from '../../../core/ui/OfflineBanner';
-import { connectivityProvider } from '../../../core/utils/connectivityProvider';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import { DownloadSaver } from '../application/DownloadSaver';
-import { downloadScript } from '../application/downloadScript';
-import { requestCameraPermission } from '../application/onPermissionRequest';
-import { progressBar, showsCover } from '../application/hostLoadState';
-import { mediumHaptic, PullGesture } from '../application/PullGesture';
-import { pullScript } from '../application/pullScript';
-import { SiteWebViewHost, webViewBackground } from '../application/SiteWebViewHost';
-import type { SiteWebViewSpec } from '../application/SiteWebViewSpec';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { useContainer, useRead } from '@/core/di';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { OfflineBanner } from '@/core/ui/OfflineBanner';
+import { connectivityProvider } from '@/core/utils/connectivityProvider';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import { DownloadSaver } from '@/features/webview/application/DownloadSaver';
+import { downloadScript } from '@/features/webview/application/downloadScript';
+import { progressBar, showsCover } from '@/features/webview/application/hostLoadState';
+import { PullGesture } from '@/features/webview/application/PullGesture';
+import { pullScript } from '@/features/webview/application/pullScript';
+import { SiteWebViewHost, webViewBackground } from '@/features/webview/application/SiteWebViewHost';
+import type { SiteWebViewSpec } from '@/features/webview/application/SiteWebViewSpec';
+import { requestCameraPermission } from '@/platform/cameraPermission';
+import { mediumHaptic } from '@/platform/haptics';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
+
+import { ExitDialog, ExitDialogController } from './ExitDialog';
 import { FirstLoadCover } from './FirstLoadCover';
 import { LoadProgressBar } from './LoadProgressBar';
+import { PickSourceController, PickSourceSheet } from './PickSourceSheet';
 import { ProblemView } from './ProblemView';
 import { RefreshSpinner } from './RefreshSpinner';
-import { ExitDialog, ExitDialogController } from './ExitDialog';
-import { PickSourceController, PickSourceSheet } from './PickSourceSheet';
 import { WebFileChooser } from './WebFileChooser';
 import { WebViewUpdateView } from './WebViewUpdateView';
 
@@ -113,7 +116,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         // A history that cannot be read or walked leaves the page as it is.
-        host.handleBack().catch(() => undefined);
+        host.handleBack().catch(ignoreFailure);
         // The host decides; the system never closes the screen by itself.
         return true;
       });
@@ -191,7 +194,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, backgroundColor: argb(webViewBackground), overflow: 'hidden' },
+  host: { flex: 1, backgroundColor: webViewBackground, overflow: 'hidden' },
   fill: { flex: 1 },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   banner: { position: 'absolute', top: 0, left: 0, right: 0 },

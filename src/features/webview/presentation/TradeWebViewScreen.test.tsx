@@ -1,32 +1,33 @@
+import { fakeWebViewPlatform } from '@test/fakeWebView';
+import { recordingHostBuilder } from '@test/recordingHostBuilder';
 import { act, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { fakeWebViewPlatform } from '../../../../test/fakeWebView';
-import { AppConfig } from '../../../core/config/AppConfig';
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { Container, ContainerScope, override } from '../../../core/di';
-import { PreferenceStore, sharedPreferencesProvider } from '../../../core/storage/PreferenceStore';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { webViewPlatformProvider } from '../../../platform/webview/webViewPlatformProvider';
-import { sessionProvider } from '../../auth/application/SessionController';
-import type { AuthRepositoryApi } from '../../auth/data/AuthRepository';
-import { authRepositoryProvider } from '../../auth/data/authRepositoryProvider';
-import { AppUser } from '../../auth/domain/models/AppUser';
-import { AuthSession } from '../../auth/domain/models/AuthSession';
-import { AuthTokens } from '../../auth/domain/models/AuthTokens';
-import { signedOutNotice } from '../../auth/domain/models/RestoreResult';
-import { SessionStatus } from '../../auth/domain/models/SessionState';
-import { readThemeScript } from '../application/handOffScript';
-import { siteWebViewBuilderProvider } from '../application/siteWebViewBuilderProvider';
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, ContainerScope, override } from '@/core/di';
+import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
+import { signedOutNotice } from '@/core/texts';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { AppUser } from '@/features/auth/domain/models/AppUser';
+import { AuthSession } from '@/features/auth/domain/models/AuthSession';
+import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
+import { readThemeScript } from '@/features/webview/application/handOffScript';
 import {
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
-} from '../application/SiteWebViewSpec';
+} from '@/features/webview/application/SiteWebViewSpec';
+import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
+
+import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { TradeWebViewScreen } from './TradeWebViewScreen';
-import { recordingHostBuilder } from '../../../../test/recordingHostBuilder';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),

@@ -1,14 +1,18 @@
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appConfigProvider } from '../../../core/config/appConfigProvider';
-import { useContainer, useSelect, useWatch } from '../../../core/di';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { sessionProvider } from '../../auth/application/SessionController';
-import { siteWebViewBuilderProvider } from '../application/siteWebViewBuilderProvider';
-import { signOut } from '../application/signOut';
-import { SiteWebViewMode, type SiteWebViewSpec } from '../application/SiteWebViewSpec';
-import { webViewSessionProvider } from '../application/WebViewSession';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { useContainer, useSelect, useWatch } from '@/core/di';
+import { useAppTheme } from '@/core/theme/AppTheme';
+import { sessionProvider } from '@/features/auth/application/SessionController';
+import { signOut } from '@/features/webview/application/signOut';
+import {
+  SiteWebViewMode,
+  type SiteWebViewSpec,
+} from '@/features/webview/application/SiteWebViewSpec';
+import { webViewSessionProvider } from '@/features/webview/application/WebViewSession';
+
+import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 import { useKeyboardInset } from './useKeyboardInset';
 

@@ -1,13 +1,14 @@
-import type { FileChooserParams } from '../../../platform/webview/WebViewController';
+import type { FileChooserParams } from '@/platform/webview/WebViewController';
+
 import {
-  _toUri,
   acceptsOnlyImages,
   extensionsFrom,
-  WebFileChooser,
   type FilePickerPort,
   type ImagePickerPort,
   type PickedFiles,
   type PickSource,
+  toUri,
+  WebFileChooser,
 } from './WebFileChooser';
 
 describe('acceptsOnlyImages and extensionsFrom', () => {
@@ -33,7 +34,7 @@ describe('acceptsOnlyImages and extensionsFrom', () => {
   });
 });
 
-describe('_toUri', () => {
+describe('toUri', () => {
   it.each<[string, string | undefined]>([
     ['/data/user/0/app/cache/a.jpg', 'file:///data/user/0/app/cache/a.jpg'],
     ['file:///data/cache/a.jpg', 'file:///data/cache/a.jpg'],
@@ -53,7 +54,7 @@ describe('_toUri', () => {
     ['relative/a.jpg', undefined],
     ['/cache/\ud800.jpg', undefined],
   ])('%j gives %j', (path, uri) => {
-    expect(_toUri(path)).toBe(uri);
+    expect(toUri(path)).toBe(uri);
   });
 });
 

@@ -1,8 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { FileChooserParams } from '../../../platform/webview/WebViewController';
-import { keepOriginalName } from '../application/keepOriginalName';
+import { keepOriginalName } from '@/features/webview/application/keepOriginalName';
+import type { FileChooserParams } from '@/platform/webview/WebViewController';
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -117,14 +117,14 @@ export class WebFileChooser {
   async handle(params: FileChooserParams): Promise<string[]> {
     try {
       const onlyImages = acceptsOnlyImages(params.acceptTypes);
-      if (onlyImages && params.isCaptureEnabled) return await this._fromCamera();
+      if (onlyImages && params.isCaptureEnabled) return await this.fromCamera();
       const several = params.mode === 'openMultiple';
-      if (!onlyImages) return await this._fromFiles(params.acceptTypes, several);
-      switch (await this._askSource()) {
+      if (!onlyImages) return await this.fromFiles(params.acceptTypes, several);
+      switch (await this.askSource()) {
         case 'camera':
-          return await this._fromCamera();
+          return await this.fromCamera();
         case 'gallery':
-          return await this._fromGallery(several);
+          return await this.fromGallery(several);
         default:
           return [];
       }
@@ -133,13 +133,13 @@ export class WebFileChooser {
     }
   }
 
-  async _askSource(): Promise<PickSource | undefined> {
+  private async askSource(): Promise<PickSource | undefined> {
     const context = this.currentContext();
     if (!context.mounted) return undefined;
     return context.askSource();
   }
 
-  async _fromCamera(): Promise<string[]> {
+  private async fromCamera(): Promise<string[]> {
     const result = await this.picker.launchCameraAsync({
       mediaTypes: 'images',
       quality: imageQuality,
@@ -147,7 +147,7 @@ export class WebFileChooser {
     return uris(result).slice(0, 1);
   }
 
-  async _fromGallery(several: boolean): Promise<string[]> {
+  private async fromGallery(several: boolean): Promise<string[]> {
     const result = await this.picker.launchImageLibraryAsync({
       mediaTypes: 'images',
       quality: imageQuality,
@@ -156,7 +156,7 @@ export class WebFileChooser {
     return several ? uris(result) : uris(result).slice(0, 1);
   }
 
-  async _fromFiles(acceptTypes: readonly string[], several: boolean): Promise<string[]> {
+  private async fromFiles(acceptTypes: readonly string[], several: boolean): Promise<string[]> {
     const extensions = extensionsFrom(acceptTypes);
     const types = pickerTypes(extensions);
     const result = await this.files.getDocumentAsync({
@@ -191,7 +191,7 @@ function pickerTypes(extensions: readonly string[]): string | string[] {
 function uris(result: PickedFiles | null | undefined): string[] {
   if (!result || result.canceled || !result.assets) return [];
   return result.assets.flatMap((a) => {
-    const uri = _toUri(a.uri);
+    const uri = toUri(a.uri);
     return uri === undefined ? [] : [uri];
   });
 }
@@ -204,7 +204,7 @@ const unreserved = /[A-Za-z0-9\-._~]/;
  * a path or a "file:" URI already; either way the result is the same. None for a path that is
  * not local and absolute (a content: URI, a relative path) or that cannot be encoded.
  */
-export function _toUri(pathOrUri: string): string | undefined {
+export function toUri(pathOrUri: string): string | undefined {
   let path = pathOrUri;
   const fileUri = /^file:(\/\/(localhost)?)?(?=\/)/i.exec(path);
   if (fileUri) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, TurboModuleRegistry, type TurboModule } from 'react-native';
+import { Keyboard, type TurboModule, TurboModuleRegistry } from 'react-native';
 
 /**
  * How far the on-screen keyboard reaches above the navigation bar, in dp; 0 while it is hidden.

@@ -1,4 +1,9 @@
+import { signedOutNotice } from '@/core/texts';
+
 import type { AuthSession } from './AuthSession';
+
+// The notice a signed-out-elsewhere result carries, from its one home.
+export { signedOutNotice };
 
 /** The outcome of checking the stored session at launch. */
 export type RestoreResult = RestoredSession | NoSession | RestoreUnreachable;
@@ -19,8 +24,6 @@ export class RestoreUnreachable {
 }
 
 export const expiredNotice = 'Your session expired. Please sign in again.';
-export const signedOutNotice =
-  'You were signed out. Signing in on another device or browser also signs you out here.';
 
 export const noSession = new NoSession();
 export const sessionExpired = new NoSession(expiredNotice);

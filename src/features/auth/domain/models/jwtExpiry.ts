@@ -1,5 +1,5 @@
-import { decodeBase64Url } from '../../../../core/encoding/base64Url';
-import { decodeUtf8 } from '../../../../core/encoding/decodeUtf8';
+import { decodeBase64Url } from '@/core/encoding/base64Url';
+import { decodeUtf8 } from '@/core/encoding/decodeUtf8';
 
 /** The largest distance from the epoch, in milliseconds, that a Date can hold. */
 const maxInstantMs = 8.64e15;

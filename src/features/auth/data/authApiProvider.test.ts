@@ -1,11 +1,13 @@
-import { FakeXhr } from '../../../test/http/FakeXhr';
-import { authApiProvider } from '../../features/auth/data/authApiProvider';
-import { AppConfig } from '../config/AppConfig';
-import { appConfigProvider } from '../config/appConfigProvider';
-import { Container, override } from '../di';
-import { accessTokenHolderProvider } from './AccessTokenHolder';
-import { UnexpectedResponseException } from './ApiException';
-import { apiClientProvider } from './apiClientProvider';
+import { FakeXhr } from '@test/http/FakeXhr';
+
+import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { Container, override } from '@/core/di';
+import { accessTokenHolderProvider } from '@/core/network/AccessTokenHolder';
+import { apiClientProvider } from '@/core/network/apiClientProvider';
+import { UnexpectedResponseException } from '@/core/network/ApiException';
+
+import { authApiProvider } from './authApiProvider';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.example',
@@ -26,6 +28,7 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+// The API client as the auth API uses it: the configured address, the token, the disposal.
 describe('apiClientProvider', () => {
   it('sends to the configured API with the holder token read at each request', async () => {
     const c = new Container([override(appConfigProvider, config)]);

@@ -1,8 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 
-import { provider } from '../../../core/di';
-import { SiteWebView } from '../presentation/SiteWebView';
-import type { SiteWebViewSpec } from './SiteWebViewSpec';
+import { provider } from '@/core/di';
+import type { SiteWebViewSpec } from '@/features/webview/application/SiteWebViewSpec';
+
+import { SiteWebView } from './SiteWebView';
 
 export type SiteWebViewBuilder = (spec: SiteWebViewSpec) => ReactElement;
 
