@@ -12,14 +12,14 @@ import {
   eventually,
   fixtureFile,
   follow,
+  type Journey,
+  type JourneySites,
   launchJourneyChromium,
   openJourney,
   pageUrl,
   seen,
   startJourneySites,
   tradingPageShown,
-  type Journey,
-  type JourneySites,
 } from './siteJourney';
 
 let browser: Browser;

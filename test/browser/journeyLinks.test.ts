@@ -6,11 +6,13 @@ import './journeyMocks';
 
 import type { Browser } from 'playwright-core';
 
-import { noAppMessage } from '../../src/features/webview/application/OutsideLinkOpener';
+import { noAppMessage } from '../../src/core/texts';
 import { SiteWebViewMode } from '../../src/features/webview/application/SiteWebViewSpec';
 import {
   eventually,
   follow,
+  type Journey,
+  type JourneySites,
   launchJourneyChromium,
   openJourney,
   pageUrl,
@@ -18,8 +20,6 @@ import {
   startJourneySites,
   storageOf,
   tradingPageShown,
-  type Journey,
-  type JourneySites,
 } from './siteJourney';
 
 let browser: Browser;

@@ -14,7 +14,7 @@ jest.mock('../../src/core/config/appConfigProvider', () => ({ appConfigProvider:
 jest.mock('../../src/platform/webview/webViewPlatformProvider', () => ({
   webViewPlatformProvider: {},
 }));
-jest.mock('../../src/features/webview/application/expoDownloadDeps', () => ({}));
+jest.mock('../../src/platform/files/expoDownloadDeps', () => ({}));
 jest.mock('../../src/features/webview/application/keepOriginalName', () => ({}));
 
 export {};

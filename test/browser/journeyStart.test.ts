@@ -6,22 +6,22 @@ import './journeyMocks';
 
 import type { Browser } from 'playwright-core';
 
-import { htmlLoadLimitMs } from '../../src/features/webview/application/StartStep';
 import { PageProblem } from '../../src/features/webview/application/SiteWebViewSpec';
+import { htmlLoadLimitMs } from '../../src/features/webview/application/StartStep';
 import {
   eventually,
   HeldTimers,
+  type Journey,
+  type JourneySites,
   launchJourneyChromium,
   openJourney,
   seen,
-  tryAgain,
-  watchProblems,
-  storageOf,
   startJourneySites,
+  storageOf,
   tradePageSaw,
   tradingPageShown,
-  type Journey,
-  type JourneySites,
+  tryAgain,
+  watchProblems,
 } from './siteJourney';
 
 let browser: Browser;

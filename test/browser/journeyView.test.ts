@@ -11,6 +11,8 @@ import {
   back,
   eventually,
   follow,
+  type Journey,
+  type JourneySites,
   launchJourneyChromium,
   openJourney,
   pageUrl,
@@ -21,8 +23,6 @@ import {
   tradePageSaw,
   tradingPageShown,
   tryAgain,
-  type Journey,
-  type JourneySites,
 } from './siteJourney';
 
 let browser: Browser;

@@ -16,13 +16,13 @@ import { generate } from 'selfsigned';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { parseUri } from '../../src/core/url/uri';
 import {
-  DownloadSaver,
   type DownloadDeps,
+  DownloadSaver,
 } from '../../src/features/webview/application/DownloadSaver';
 import { downloadScript } from '../../src/features/webview/application/downloadScript';
-import { pullScript } from '../../src/features/webview/application/pullScript';
 import { progressBar, showsCover } from '../../src/features/webview/application/hostLoadState';
 import { PullGesture } from '../../src/features/webview/application/PullGesture';
+import { pullScript } from '../../src/features/webview/application/pullScript';
 import { SiteWebViewHost } from '../../src/features/webview/application/SiteWebViewHost';
 import {
   type PageProblem,
@@ -31,17 +31,17 @@ import {
 } from '../../src/features/webview/application/SiteWebViewSpec';
 import { WebViewSession } from '../../src/features/webview/application/WebViewSession';
 import {
-  WebFileChooser,
-  type ImagePickerPort,
   type FilePickerPort,
-  type PickSource,
+  type ImagePickerPort,
   type PickedFiles,
+  type PickSource,
+  WebFileChooser,
 } from '../../src/features/webview/presentation/WebFileChooser';
-import { demoAccount, startStandInSite, type StandInSite } from '../stand-in-site/server';
+import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import {
-  chromiumWebViewPlatform,
   type ChromiumWebViewController,
   type ChromiumWebViewPlatform,
+  chromiumWebViewPlatform,
 } from './ChromiumWebViewController';
 import { html, launchChromium, serve, type Served } from './harness';
 

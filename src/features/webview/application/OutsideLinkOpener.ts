@@ -4,9 +4,6 @@ import { ignoreFailure } from '@/core/utils/ignoreFailure';
 
 import { IntentLink } from './IntentLink';
 
-// The text this opener shows, from its one home.
-export { noAppMessage };
-
 /**
  * Without a known tap, at most one link per this many milliseconds leaves for another app. A page
  * script can send the top frame to `tel:` or `market:` as often as it likes; a person cannot tap

@@ -2,9 +2,6 @@ import { signedOutNotice } from '@/core/texts';
 
 import type { AuthSession } from './AuthSession';
 
-// The notice a signed-out-elsewhere result carries, from its one home.
-export { signedOutNotice };
-
 /** The outcome of checking the stored session at launch. */
 export type RestoreResult = RestoredSession | NoSession | RestoreUnreachable;
 
