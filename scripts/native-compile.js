@@ -48,8 +48,8 @@ class CheckError extends Error {}
 const jvmOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
 
 /**
- * Codegen's two steps as the React Native Gradle plugin runs them: the schema from the spec
- * files under codegenConfig.jsSrcsDir, then the Android artifacts with the library name and Java
+ * Codegen's two steps as the React Native Gradle plugin runs them: the schema from the codegen
+ * sources under codegenConfig.jsSrcsDir, then the Android artifacts with the library name and Java
  * package of codegenConfig (generate-specs-cli's default library type, "all": component and
  * module). Returns the folder of the generated Java.
  */
@@ -94,7 +94,7 @@ async function runCodegen(libraryDir, outDir) {
   return java;
 }
 
-/** The spec files that codegen cannot read, each with its error; codegen itself names none. */
+/** The codegen sources that codegen cannot read, each with its error; codegen itself names none. */
 async function schemaFailures(combine, jsSrcs, outDir, fallback) {
   const specs = sourceFiles(jsSrcs, ['.ts', '.tsx', '.js']).filter((f) =>
     /Native\w*\.(tsx?|js)$/.test(path.basename(f)),

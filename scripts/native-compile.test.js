@@ -106,7 +106,7 @@ describe('the native compile of a broken copy of the patched library', () => {
     );
   });
 
-  it('fails in codegen on a prop type it cannot generate, naming the spec file', () => {
+  it('fails in codegen on a prop type it cannot generate, naming the codegen source', () => {
     const { status, err } = results['a spec prop of a type codegen does not support'];
     expect(status).toBe(1);
     expect(err).toMatch(/^codegen \(schema\) failed:/);

@@ -69,7 +69,7 @@ export class SiteWebViewHost {
     });
   }
 
-  /** The host always acts on the spec the screen gave last. */
+  /** The host always acts on the `SiteWebViewSpec` the screen gave last. */
   updateSpec(spec: SiteWebViewSpec): void {
     this.spec = spec;
   }

@@ -102,7 +102,7 @@ export interface StartStepHost {
   shown(): boolean;
 }
 
-/** The host's start step: the spec's `onStart` with its blank documents, then the start page. */
+/** The host's start step: the screen's `onStart` with its blank documents, then the start page. */
 export class StartStep {
   private readonly blanks: BlankDocumentWaits;
 
@@ -116,7 +116,7 @@ export class StartStep {
   }
 
   /**
-   * Runs the spec's start step, then loads its start page. A step that a problem ended meanwhile
+   * Runs the screen's start step, then loads its start page. A step that a problem ended meanwhile
    * loads nothing; any failure becomes a problem, and nothing escapes.
    */
   async run(): Promise<void> {
