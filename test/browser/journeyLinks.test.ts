@@ -194,17 +194,31 @@ describe('links that leave the app', () => {
   );
 
   it('loads the fallback of an intent: link whose app is missing in the web view', async () => {
-    journey.refuse = () => true;
     const fallback = encodeURIComponent(`${sites.otherOrigin}/`);
-    await follow(
-      journey,
-      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`,
-    );
-    await eventually(
-      'the fallback page',
-      () => pageUrl(journey),
-      (u) => u === `${sites.otherOrigin}/`,
-    );
+    const attempt = async () => {
+      journey.refuse = () => true;
+      await follow(
+        journey,
+        `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${fallback};end`,
+      );
+      await eventually(
+        'the fallback page',
+        () => pageUrl(journey),
+        (u) => u === `${sites.otherOrigin}/`,
+      );
+    };
+    try {
+      await attempt();
+    } catch {
+      // Desktop Chromium goes on handling the intent: address as an external protocol after
+      // reporting it, and on a loaded machine that can cancel the fallback navigation the app
+      // starts from its answer; Android's shouldOverrideUrlLoading stops the link first. So a
+      // miss gets one more try on a fresh view; a host that never loads the fallback fails both.
+      await journey.close();
+      journey = await openJourney(browser, sites);
+      await tradingPageShown(journey);
+      await attempt();
+    }
     expect(journey.launched).toEqual([]);
     expect(seen(journey)).toMatchObject({ snack: undefined, problem: undefined });
   });
