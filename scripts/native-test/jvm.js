@@ -22,9 +22,10 @@ function javaSources(dir) {
 
 /**
  * Compiles `files` into `outDir` (other classes they use come from `sourcepath`, first folder
- * first), runs `mainClass`, and resolves with its lines as name → result ("name: result").
+ * first, or from compiled `classpath`), runs `mainClass` with the classes of `files` ahead of
+ * `classpath`, and resolves with its lines as name → result ("name: result").
  */
-async function compileAndRun({ outDir, files, sourcepath = [], mainClass }) {
+async function compileAndRun({ outDir, files, sourcepath = [], classpath = [], mainClass }) {
   await exec('javac', [
     '-J-XX:TieredStopAtLevel=1',
     '--release',
@@ -34,9 +35,15 @@ async function compileAndRun({ outDir, files, sourcepath = [], mainClass }) {
     '-d',
     outDir,
     ...(sourcepath.length ? ['-sourcepath', sourcepath.join(path.delimiter)] : []),
+    ...(classpath.length ? ['-cp', classpath.join(path.delimiter)] : []),
     ...files,
   ]);
-  const out = await exec('java', ['-XX:TieredStopAtLevel=1', '-cp', outDir, mainClass]);
+  const out = await exec('java', [
+    '-XX:TieredStopAtLevel=1',
+    '-cp',
+    [outDir, ...classpath].join(path.delimiter),
+    mainClass,
+  ]);
   return Object.fromEntries(
     out
       .trim()
