@@ -72,7 +72,7 @@ describe('navigation requests in the patched Java', () => {
     expect(results[name]).toBe(expected);
   });
 
-  it.each(['null', 'throws'])(
+  it.each(['0', 'null', 'throws'])(
     'without a JS context (%s) falls back without crashing: main frame by event, sub-frames unasked',
     (holder) => {
       expect(results[`no JS context (${holder}), main frame`]).toBe(
@@ -83,6 +83,12 @@ describe('navigation requests in the patched Java', () => {
       );
     },
   );
+
+  it('reports page started, with its surface, and a history update with isReload', () => {
+    expect(results['page events']).toBe(
+      'topPageStarted surface 1 url https://site.example/a; topLoadingStart surface -1 url https://site.example/a isReload true',
+    );
+  });
 
   it("lets progress events go again once JS loads the fallback's address", () => {
     expect(results['loadUrl after the fallback']).toBe(

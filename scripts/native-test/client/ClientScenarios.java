@@ -71,11 +71,35 @@ public final class ClientScenarios {
         busy.allow = false;
         run("sub-frame, answer too late", busy, "live", request("https://ads.example/f", false, false, false));
         run("sub-frame asked", js(), "live", request("intent://x#Intent;scheme=market;end", false, true, false));
-        for (String holder : new String[]{"null", "throws"}) {
+        for (String holder : new String[]{"0", "null", "throws"}) {
             run("no JS context (" + holder + "), main frame", js(), holder, request("https://site.example/b", true, true, false));
             run("no JS context (" + holder + "), sub-frame", js(), holder, request("https://ads.example/f", false, false, false));
         }
         loadUrlAfterFallback();
+        pageEvents();
+    }
+
+    /** A new document's commit: onPageStarted, then the history update of a reload. */
+    private static void pageEvents() throws Exception {
+        UIManagerHelper.dispatched.clear();
+        ReactApplicationContext.holder = "live";
+        final RNCWebView view = view(js());
+        final RNCWebViewClient client = client(view);
+        client.onPageStarted(view, "https://site.example/a", null);
+        client.doUpdateVisitedHistory(view, "https://site.example/a", true);
+        final List<String> sent = new ArrayList<>();
+        for (Event<?> event : UIManagerHelper.dispatched) {
+            final Map<String, Object> values = data(event);
+            sent.add(event.getEventName() + " surface " + event.getSurfaceId() + " url " + values.get("url")
+                + (values.containsKey("isReload") ? " isReload " + values.get("isReload") : ""));
+        }
+        System.out.println("page events: " + String.join("; ", sent));
+    }
+
+    private static Map<String, Object> data(Event<?> event) throws Exception {
+        final Field data = event.getClass().getDeclaredField("mEventData");
+        data.setAccessible(true);
+        return ((WritableNativeMap) data.get(event)).values;
     }
 
     private static void run(String name, Js js, String holder, WebResourceRequest request) throws Exception {
@@ -101,7 +125,7 @@ public final class ClientScenarios {
 
     /** The fallback stops a main-frame request and JS loads it with the loadUrl command. */
     private static void loadUrlAfterFallback() throws Exception {
-        ReactApplicationContext.holder = "null";
+        ReactApplicationContext.holder = "0";
         final RNCWebView view = view(js());
         client(view).shouldOverrideUrlLoading(view, request("https://site.example/b", true, true, false));
         final RNCWebViewWrapper wrapper = (RNCWebViewWrapper) unsafe.allocateInstance(RNCWebViewWrapper.class);

@@ -14,6 +14,11 @@ public class WebView extends AbsoluteLayout {
         super(context);
     }
 
+    public WebSettings getSettings() {
+        return new WebSettings() {
+        };
+    }
+
     public int getProgress() {
         return 10;
     }

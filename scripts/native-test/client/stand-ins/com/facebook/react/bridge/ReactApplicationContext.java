@@ -1,8 +1,8 @@
 package com.facebook.react.bridge;
 
 /**
- * The JS runtime's context holder as the scenario sets it: "live", "null" (bridgeless, during a
- * reload or teardown) or "throws".
+ * The JS runtime's context holder as the scenario sets it: "live", "0" (a JS debugger), "null"
+ * (bridgeless, during a reload or teardown) or "throws".
  */
 public class ReactApplicationContext extends ReactContext {
     public static String holder = "live";
@@ -29,6 +29,8 @@ public class ReactApplicationContext extends ReactContext {
     @Override
     public JavaScriptContextHolder getJavaScriptContextHolder() {
         switch (holder) {
+            case "0":
+                return new JavaScriptContextHolder(0);
             case "null":
                 return null;
             case "throws":
