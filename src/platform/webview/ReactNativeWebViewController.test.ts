@@ -227,6 +227,22 @@ describe('page events', () => {
     ]);
   });
 
+  it('reports a failed main-frame load as Android orders it: started, finished, then the error', () => {
+    const events: string[] = [];
+    const { controller } = setUp({
+      onPageStarted: (u) => events.push(`started ${u}`),
+      onPageFinished: (u) => events.push(`finished ${u}`),
+      onWebResourceError: (e) => events.push(`error ${e.errorType}`),
+    });
+    // AwContentsClientBridge posts onPageStarted before onReceivedError; the library sends a
+    // finish before the error; the error page's own commit starts no page.
+    controller.onPageStarted({ url: `${site}/p` });
+    controller.onLoad({ url: `${site}/p` });
+    controller.onError({ url: `${site}/p`, code: -2 });
+    controller.onHistoryUpdate({ url: `${site}/p`, isReload: false });
+    expect(events).toEqual([`started ${site}/p`, `finished ${site}/p`, 'error hostLookup']);
+  });
+
   it('turns progress into whole percent', () => {
     const seen: number[] = [];
     const { controller } = setUp({ onProgress: (p) => seen.push(p) });
