@@ -1,6 +1,7 @@
 /* global describe, it, expect, beforeAll, afterAll, __dirname */
 // The patched library's shouldOverrideUrlLoading (RNCWebViewClient.java, with RNCWebView.java and
-// the module's lock) and the new architecture's loadUrl command, run on a JVM: the library as
+// the module's lock), its page events, the file chooser and permission events of
+// RNCWebChromeClient and the new architecture's loadUrl command, run on a JVM: the library as
 // scripts/native-compile.js compiles it, with stand-ins that behave (scripts/native-test/client)
 // in place of the stubs they shadow. JS answers the lock from its own thread, in time or late.
 const { execFile } = require('node:child_process');
@@ -87,6 +88,13 @@ describe('navigation requests in the patched Java', () => {
   it('reports page started, with its surface, and a history update with isReload', () => {
     expect(results['page events']).toBe(
       'topPageStarted surface 1 url https://site.example/a; topLoadingStart surface -1 url https://site.example/a isReload true',
+    );
+  });
+
+  it('sends the file chooser and permission requests with their surface and payload', () => {
+    expect(results['page requests']).toBe(
+      'topShowFileChooser surface 1 {requestId=1.0, acceptTypes=[image/*], isCaptureEnabled=true, mode=0, filenameHint=null}; ' +
+        'topPermissionRequest surface 1 {requestId=2.0, resources=[android.webkit.resource.VIDEO_CAPTURE], origin=https://site.example/}',
     );
   });
 

@@ -77,6 +77,71 @@ public final class ClientScenarios {
         }
         loadUrlAfterFallback();
         pageEvents();
+        pageRequests();
+    }
+
+    /** A file input and a camera prompt of the page, with the app handling both. */
+    private static void pageRequests() throws Exception {
+        UIManagerHelper.dispatched.clear();
+        final RNCWebView view = view(js());
+        view.hasOnShowFileChooser = true;
+        view.hasOnPermissionRequest = true;
+        final RNCWebChromeClient chrome = (RNCWebChromeClient) unsafe.allocateInstance(RNCWebChromeClient.class);
+        set(RNCWebChromeClient.class, chrome, "mWebView", view);
+        final android.webkit.WebChromeClient.FileChooserParams params = (android.webkit.WebChromeClient.FileChooserParams) unsafe.allocateInstance(ImageChooser.class);
+        chrome.onShowFileChooser(view, (uris) -> { }, params);
+        chrome.onPermissionRequest(new android.webkit.PermissionRequest() {
+            @Override
+            public Uri getOrigin() {
+                return Uri.parse("https://site.example/");
+            }
+
+            @Override
+            public String[] getResources() {
+                return new String[]{android.webkit.PermissionRequest.RESOURCE_VIDEO_CAPTURE};
+            }
+
+            @Override
+            public void grant(String[] resources) {
+            }
+
+            @Override
+            public void deny() {
+            }
+        });
+        final List<String> sent = new ArrayList<>();
+        for (Event<?> event : UIManagerHelper.dispatched) {
+            sent.add(event.getEventName() + " surface " + event.getSurfaceId() + " " + data(event));
+        }
+        System.out.println("page requests: " + String.join("; ", sent));
+    }
+
+    /** Built without its constructor, whose stub throws. */
+    private static final class ImageChooser extends android.webkit.WebChromeClient.FileChooserParams {
+        @Override
+        public int getMode() {
+            return MODE_OPEN;
+        }
+
+        @Override
+        public String[] getAcceptTypes() {
+            return new String[]{"image/*"};
+        }
+
+        @Override
+        public boolean isCaptureEnabled() {
+            return true;
+        }
+
+        @Override
+        public CharSequence getTitle() {
+            return null;
+        }
+
+        @Override
+        public String getFilenameHint() {
+            return null;
+        }
     }
 
     /** A new document's commit: onPageStarted, then the history update of a reload. */
