@@ -401,6 +401,18 @@ describe('scripts', () => {
     await expect(beforeDetach).rejects.toBeInstanceOf(PageGoneError);
   });
 
+  it("fails a script at once while another site's page is shown, whose answer would be dropped", async () => {
+    const { controller, page } = setUp();
+    controller.onPageStarted({ url: 'https://news.example.org/a' });
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('not the site');
+    expect(page.scripts).toEqual([]);
+    // The blank document and the site's pages answer as before.
+    controller.onPageStarted({ url: 'about:blank' });
+    await expect(controller.runJavaScriptReturningResult('1')).resolves.toBe('1');
+    commit(controller, `${site}/trade`);
+    await expect(controller.runJavaScriptReturningResult('2')).resolves.toBe('2');
+  });
+
   it('refuses to run a script with no view shown', async () => {
     const { controller } = setUp();
     controller.detach();
