@@ -564,7 +564,17 @@ describe('link policy actions', () => {
       'prevent',
     );
     expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
-    expect(onLeaveForLogin).toHaveBeenCalledWith(c);
+    expect(onLeaveForLogin).toHaveBeenCalledWith(c, undefined);
+  });
+
+  it('names the document still shown when a page of another origin leads to sign-in', async () => {
+    const { c, onLeaveForLogin } = await started();
+    c.fireUrlChange('https://news.example.org/story');
+    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('prevent');
+    expect(onLeaveForLogin).toHaveBeenCalledWith(
+      c,
+      expect.objectContaining({ text: 'https://news.example.org/story' }),
+    );
   });
 
   it.each([
