@@ -17,7 +17,7 @@ import {
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from './SiteWebViewSpec';
-import { htmlLoadLimitMs } from './StartStep';
+import { htmlLoadLimitMs, startPageLimitMs } from './StartStep';
 import { webViewStoreLink, webViewStorePage } from './WebViewVersionCheck';
 
 const config = AppConfig.fromEnv({
@@ -253,6 +253,41 @@ describe('the start step', () => {
     expect(host.state.load.loadedOnce).toBe(true);
     // No download or pull script and no version check.
     expect(c.scripts).toEqual([]);
+  });
+
+  it('gives a start page that never finishes 30 seconds, then shows the time-out', async () => {
+    const { host, c, onStart } = setup();
+    await flush();
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    c.firePageStarted(trade);
+    c.fireProgress(40);
+    await jest.advanceTimersByTimeAsync(startPageLimitMs - 1);
+    expect(showsCover(host.state.load)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    expect(showsCover(host.state.load)).toBe(false);
+
+    // The retry runs the whole step again, with a limit of its own.
+    void host.retry();
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(2);
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    c.firePageStarted(trade);
+    c.firePageFinished(trade);
+    await jest.advanceTimersByTimeAsync(startPageLimitMs);
+    expect(host.state.load.problem).toBeUndefined();
+    expect(host.state.load.loadedOnce).toBe(true);
+  });
+
+  it('leaves a start page that finished in time alone', async () => {
+    const { host } = await started();
+    await jest.advanceTimersByTimeAsync(startPageLimitMs);
+    expect(host.state.load.problem).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('times out the blank document after 25 seconds and never loads the start page', async () => {
