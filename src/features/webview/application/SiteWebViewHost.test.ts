@@ -723,6 +723,16 @@ describe('opening links outside', () => {
     expect(snack).not.toHaveBeenCalled();
   });
 
+  it('hands other apps their links with the host as written, as Chromium does', async () => {
+    const { c, openUrl } = await started({ launchable: ['myapp://Open.Item/X', 'zx://Scan.Me/'] });
+    await expect(c.requestNavigation('myapp://Open.Item/X', true, true)).resolves.toBe('prevent');
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs);
+    await expect(
+      c.requestNavigation('intent://Scan.Me/#Intent;scheme=zx;end', true, true),
+    ).resolves.toBe('prevent');
+    expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['myapp://Open.Item/X', 'zx://Scan.Me/']);
+  });
+
   it('reads a bare "%" in the link as the web view does, as a literal per cent sign', async () => {
     const { c, openUrl } = await started({ launchable: ['whatsapp://send?text=100%25'] });
     await expect(c.requestNavigation('whatsapp://send?text=100%')).resolves.toBe('prevent');
@@ -736,9 +746,9 @@ describe('opening links outside', () => {
   });
 
   it('launches an upper-case INTENT: link like any other', async () => {
-    const { c, openUrl, snack } = await started({ launchable: ['app://x'] });
+    const { c, openUrl, snack } = await started({ launchable: ['app://X'] });
     await expect(c.requestNavigation('INTENT://X#Intent;scheme=app;end')).resolves.toBe('prevent');
-    expect(openUrl.mock.calls).toEqual([['app://x']]);
+    expect(openUrl.mock.calls).toEqual([['app://X']]);
     expect(snack).not.toHaveBeenCalled();
   });
 
