@@ -3,6 +3,11 @@
 // it ends, then a table of results and times; exits non-zero when any check failed.
 //   npm test                  every step
 //   npm test -- lint bundle   only the steps named
+
+// Before anything else: on an older Node every step would run, and one fail late with another
+// tool's message.
+require('./check-node').requireSupportedNode();
+
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');

@@ -6,7 +6,7 @@
  *
  * Test files that use this import './journeyMocks' first, for the native modules.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -476,9 +476,16 @@ export async function tradePageSaw(j: Journey) {
   }));
 }
 
+/** The folders `fixtureFile` made, removed when the test file that made them ends. */
+const fixtureDirs: string[] = [];
+afterAll(() => {
+  for (const dir of fixtureDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 /** A small file on disk for the file inputs. */
 export function fixtureFile(name: string, body: string): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'pelorin-pick-'));
+  fixtureDirs.push(dir);
   const file = path.join(dir, name);
   writeFileSync(file, body);
   return file;

@@ -2,7 +2,7 @@ import type { AppConfig } from '@/core/config/AppConfig';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { provider } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
-import type { Uri } from '@/core/url/uri';
+import { originOf, type Uri } from '@/core/url/uri';
 import { onAppBackground } from '@/platform/appState';
 import type { WebViewController, WebViewCookieManager } from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
@@ -44,7 +44,7 @@ export class WebViewSession {
 
   /** The address the marker cookie is set for: the site's origin. */
   private get cookieDomain(): string {
-    return this.config.siteOrigin;
+    return originOf(this.config.baseUrl);
   }
 
   private cookieManager(): WebViewCookieManager {
