@@ -20,10 +20,25 @@ function readEnvAsset(): { env?: Record<string, string>; envError?: string } {
     text = fs.readFileSync(file, 'utf8');
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code ?? 'EIO';
-    return { envError: `Unable to load asset: .env (${code})` };
+    return warnedOf({ envError: `Unable to load asset: .env (${code})` });
   }
-  if (text.trim() === '') return { envError: 'Unable to load asset: .env (file is empty)' };
+  if (text.trim() === '')
+    return warnedOf({ envError: 'Unable to load asset: .env (file is empty)' });
   return { env: parse(text) };
+}
+
+/**
+ * Says so at build time, before a phone shows "App is not configured". `npm test`, whose checks
+ * build the app without caring for its configuration, sets PELORIN_ENV_NOT_NEEDED=1.
+ */
+function warnedOf(result: { envError: string }): { envError: string } {
+  if (process.env.PELORIN_ENV_NOT_NEEDED !== '1') {
+    console.warn(
+      `warning: ${result.envError}: this build will show "App is not configured". ` +
+        'Copy .env.example to .env and fill it in (README, "The .env file").',
+    );
+  }
+  return result;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -55,6 +55,9 @@ function run(step, logDir) {
       env: {
         ...process.env,
         PATH: `${path.join(root, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}`,
+        // The checks build the app without a .env of the developer's; app.config.ts warns
+        // of a missing one only where it matters, in a build for a phone.
+        PELORIN_ENV_NOT_NEEDED: '1',
         ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
       },
     });
