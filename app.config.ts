@@ -48,6 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // No `scheme`: the app has no deep links, so no intent filter lets a link open it. Expo's
   // tooling launches a debug build by its activity when there is none.
   version: '1.0.0',
+  // Android only; the web build exists for the visual test alone (test/visual/).
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: screenBackground,
