@@ -29,10 +29,13 @@ function readEnvAsset(): { env?: Record<string, string>; envError?: string } {
 
 /**
  * Says so at build time, before a phone shows "App is not configured". `npm test`, whose checks
- * build the app without caring for its configuration, sets PELORIN_ENV_NOT_NEEDED=1.
+ * build the app without caring for its configuration, sets PELORIN_ENV_NOT_NEEDED=1. Expo reads
+ * this file several times per command, in this process and in the ones it starts: the variable
+ * set here, which those inherit, keeps it to one warning.
  */
 function warnedOf(result: { envError: string }): { envError: string } {
-  if (process.env.PELORIN_ENV_NOT_NEEDED !== '1') {
+  if (process.env.PELORIN_ENV_NOT_NEEDED !== '1' && process.env.PELORIN_ENV_WARNED !== '1') {
+    process.env.PELORIN_ENV_WARNED = '1';
     console.warn(
       `warning: ${result.envError}: this build will show "App is not configured". ` +
         'Copy .env.example to .env and fill it in (README, "The .env file").',

@@ -67,6 +67,10 @@ describe('a build without a usable .env', () => {
   const envFile = path.join(__dirname, '..', '.env');
   const read = fs.readFileSync;
   const notNeeded = process.env.PELORIN_ENV_NOT_NEEDED;
+  beforeEach(() => {
+    delete process.env.PELORIN_ENV_NOT_NEEDED;
+    delete process.env.PELORIN_ENV_WARNED;
+  });
   afterEach(() => {
     jest.restoreAllMocks();
     process.env.PELORIN_ENV_NOT_NEEDED = notNeeded;
@@ -91,9 +95,11 @@ describe('a build without a usable .env', () => {
   it.each([
     [undefined, 'Unable to load asset: .env (ENOENT)'],
     [' \n', 'Unable to load asset: .env (file is empty)'],
-  ])('with %j warns while building, and the app shows the error', (text, error) => {
-    delete process.env.PELORIN_ENV_NOT_NEEDED;
+  ])('with %j warns once while building, and the app shows the error', (text, error) => {
     const { extra, warnings } = buildWith(text);
+    // Expo reads the configuration more than once per build.
+    built();
+    expect(jest.mocked(console.warn)).toHaveBeenCalledTimes(1);
     expect(extra).toEqual({ envError: error });
     expect(warnings).toEqual([
       `warning: ${error}: this build will show "App is not configured". ` +
@@ -104,6 +110,7 @@ describe('a build without a usable .env', () => {
   it('stays quiet for a check that builds without caring, and with a .env', () => {
     process.env.PELORIN_ENV_NOT_NEEDED = '1';
     expect(buildWith(undefined).warnings).toEqual([]);
+    jest.restoreAllMocks();
     delete process.env.PELORIN_ENV_NOT_NEEDED;
     const { extra, warnings } = buildWith('BASE_URL=https://x.example\n');
     expect(extra).toEqual({ env: { BASE_URL: 'https://x.example' } });
