@@ -38,6 +38,7 @@ import {
   WebFileChooser,
 } from '../../src/features/webview/presentation/WebFileChooser';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
+import { scaled } from '../timeBudget';
 import {
   type ChromiumWebViewController,
   type ChromiumWebViewPlatform,
@@ -358,7 +359,7 @@ export async function eventually<T>(
   what: string,
   read: () => T | Promise<T>,
   check: (value: T) => boolean,
-  timeoutMs = 10_000,
+  timeoutMs = scaled(10_000),
 ): Promise<T> {
   const until = Date.now() + timeoutMs;
   let last: T = await read();
