@@ -7,6 +7,7 @@ import { View } from 'react-native';
 
 import type {
   CookieSpec,
+  DownloadRequest,
   FileChooserParams,
   HttpResponseError,
   NavigationDecision,
@@ -66,6 +67,9 @@ export class FakeWebViewController implements WebViewController {
   canGoBackValue = false;
   goBackCount = 0;
   clearLocalStorageCount = 0;
+  /** What `webViewVersion` answers, as the native side would read it; an error fails the read. */
+  webViewVersionValue: string | undefined | Error = '120.0.6099.230';
+  webViewVersionReads = 0;
   /** What a script with no matching canned result returns (evaluateJavascript's text form). */
   defaultResult = 'null';
   /** Set by `fireRenderProcessGone`: scripts fail until the next load or reload draws a new view. */
@@ -174,7 +178,22 @@ export class FakeWebViewController implements WebViewController {
     this.clearFailures.check();
   }
 
+  /** Recorded as a load of "about:blank". */
+  async showBlank(): Promise<void> {
+    this.accept({ kind: 'url', url: 'about:blank' });
+  }
+
+  async webViewVersion(): Promise<string | undefined> {
+    this.webViewVersionReads += 1;
+    if (this.webViewVersionValue instanceof Error) throw this.webViewVersionValue;
+    return this.webViewVersionValue;
+  }
+
   // Drivers: what the page or the platform does
+
+  fireDownloadRequest(request: DownloadRequest): void {
+    this.callbacks.onDownloadRequest?.(request);
+  }
 
   firePageStarted(url: string): void {
     this.callbacks.onPageStarted?.(url);
@@ -338,6 +357,7 @@ export function fakeWebViewPlatform(): FakeWebViewPlatform {
   return {
     controllers,
     cookies,
+
     get controller(): FakeWebViewController {
       const last = controllers[controllers.length - 1];
       if (!last) throw new Error('no web view controller was created');

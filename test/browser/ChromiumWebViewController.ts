@@ -283,6 +283,17 @@ export class ChromiumWebViewController implements WebViewController {
     return typeof text === 'string' ? text : 'null';
   }
 
+  async showBlank(): Promise<void> {
+    await this.loadRequest('about:blank');
+  }
+
+  /** The browser's own version ("HeadlessChrome/120.0…" gives "120.0…"). */
+  async webViewVersion(): Promise<string | undefined> {
+    const cdp = await this.view();
+    const { product } = await cdp.send('Browser.getVersion');
+    return product.slice(product.indexOf('/') + 1) || undefined;
+  }
+
   async clearLocalStorage(): Promise<void> {
     const cdp = await this.view();
     for (const origin of this.options.origins) {

@@ -12,5 +12,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     removeAllCookies: jest.fn(async () => true),
     flushCookies: jest.fn(async () => undefined),
     clearWebStorage: jest.fn(async () => undefined),
+    getWebViewVersion: jest.fn(async () => '120.0.6099.230'),
   },
 }));

@@ -10,6 +10,7 @@ function setUp(accepts = true) {
     removeAllCookies: jest.fn(async () => false),
     flushCookies: jest.fn(async () => undefined),
     clearWebStorage: jest.fn(async () => undefined),
+    getWebViewVersion: jest.fn(async () => '120.0.6099.230'),
   };
   return { module, cookies: new ReactNativeCookieManager(module) };
 }

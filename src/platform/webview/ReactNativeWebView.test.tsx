@@ -22,7 +22,10 @@ interface JsonNode {
 }
 
 function platform() {
-  return reactNativeWebViewPlatform((origin) => parseUri(origin)?.host === 'site.example');
+  return reactNativeWebViewPlatform(
+    (origin) => parseUri(origin)?.host === 'site.example',
+    'https://site.example',
+  );
 }
 
 function findNative(node: unknown): JsonNode | undefined {
@@ -91,7 +94,11 @@ it('hands the settings, the channel shim and the hooks to the native view', asyn
     setBuiltInZoomControls: false,
     setSupportMultipleWindows: false,
     webviewDebuggingEnabled: false,
-    mediaPlaybackRequiresUserAction: false,
+    mediaPlaybackRequiresUserAction: true,
+    thirdPartyCookiesEnabled: false,
+    saveFormDataDisabled: true,
+    geolocationEnabled: false,
+    messagingAllowedOrigin: 'https://site.example',
     domStorageEnabled: true,
     messagingEnabled: true,
     hasOnShowFileChooser: true,
@@ -100,6 +107,22 @@ it('hands the settings, the channel shim and the hooks to the native view', asyn
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"PelorinDownload"');
   expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
   expect(JSON.stringify(props.style)).toContain('#110e1c');
+});
+
+it("hands the library's download event to the app, as Android names it", async () => {
+  const c = configured();
+  const asked: unknown[] = [];
+  c.setCallbacks({ onDownloadRequest: (r) => asked.push(r) });
+  await c.loadRequest('https://site.example/');
+  const { fire } = await show(c);
+  await fire('onFileDownload', {
+    downloadUrl: 'https://site.example/s.pdf',
+    fileName: 's.pdf',
+    mimeType: 'application/pdf',
+  });
+  expect(asked).toEqual([
+    { url: 'https://site.example/s.pdf', fileName: 's.pdf', mimeType: 'application/pdf' },
+  ]);
 });
 
 it('leaves the library its own chooser and permission handling when no hook is set', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
@@ -66,6 +67,7 @@ function eventHandlers(c: ReactNativeWebViewController) {
     onShowFileChooser: (e: WebViewShowFileChooserEvent) => c.onShowFileChooser(e.nativeEvent),
     onPermissionRequest: (e: WebViewPermissionRequestEvent) => c.onPermissionRequest(e.nativeEvent),
     onRenderProcessGone: (e: WebViewRenderProcessGoneEvent) => c.onRenderProcessGone(e.nativeEvent),
+    onFileDownload: (e: FileDownloadEvent) => c.onFileDownload(e.nativeEvent),
   };
 }
 
@@ -109,6 +111,11 @@ export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewP
       setDisplayZoomControls={false}
       webviewDebuggingEnabled={fixed.debuggingEnabled}
       mediaPlaybackRequiresUserAction={fixed.mediaPlaybackRequiresUserGesture}
+      thirdPartyCookiesEnabled={fixed.thirdPartyCookiesEnabled}
+      saveFormDataDisabled={!fixed.saveFormData}
+      geolocationEnabled={fixed.geolocationEnabled}
+      // Frames of any other origin get no bridge object at all.
+      messagingAllowedOrigin={c.messagingOrigin}
       renderLoading={renderNothing}
       injectedJavaScriptBeforeContentLoaded={shim}
       injectedJavaScript={shim}
@@ -126,6 +133,7 @@ export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewP
       hasOnPermissionRequest={state.handlesPermissionRequests}
       onPermissionRequest={handlers.onPermissionRequest}
       onRenderProcessGone={handlers.onRenderProcessGone}
+      onFileDownload={handlers.onFileDownload}
     />
   );
 }

@@ -34,6 +34,7 @@ function fakeModule(): jest.Mocked<NativeWebViewModule> {
     removeAllCookies: jest.fn(async () => true),
     flushCookies: jest.fn(async () => undefined),
     clearWebStorage: jest.fn(async () => undefined),
+    getWebViewVersion: jest.fn(async () => '120.0.6099.230'),
   };
 }
 
@@ -619,6 +620,79 @@ describe('loads', () => {
     expect(module.clearWebStorage).toHaveBeenCalledTimes(1);
     await controller.reload();
     expect(page.reloads).toBe(1);
+  });
+});
+
+describe('leaving the page for a blank one', () => {
+  it('resolves only once "about:blank" has started, not when it was asked for', async () => {
+    const { controller, page } = setUp();
+    commit(controller, `${site}/trade`);
+    let done = false;
+    const blank = controller.showBlank().then(() => {
+      done = true;
+    });
+    await settle();
+    expect(page.loads).toEqual(['about:blank']);
+    // Another document starting first (the site's own navigation) is not the blank one.
+    commit(controller, `${site}/other`);
+    await settle();
+    expect(done).toBe(false);
+    commit(controller, 'about:blank');
+    await blank;
+    expect(done).toBe(true);
+  });
+
+  it('resolves at once without a view, and when the view goes away meanwhile', async () => {
+    const module = fakeModule();
+    const bare = new ReactNativeWebViewController({ module, isSiteOrigin });
+    await expect(bare.showBlank()).resolves.toBeUndefined();
+    const { controller } = setUp();
+    const blank = controller.showBlank();
+    controller.detach();
+    await expect(blank).resolves.toBeUndefined();
+  });
+
+  it('gives up waiting after its time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const module = fakeModule();
+      const controller = new ReactNativeWebViewController({
+        module,
+        isSiteOrigin,
+        blankTimeoutMs: 500,
+      });
+      controller.attach(new FakePage(controller));
+      const blank = controller.showBlank();
+      await jest.advanceTimersByTimeAsync(500);
+      await expect(blank).resolves.toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('what the native side reports besides pages', () => {
+  it('passes a download on with its name and type, and fetches nothing', () => {
+    const asked: unknown[] = [];
+    const { controller, page } = setUp({ onDownloadRequest: (r) => asked.push(r) });
+    controller.onFileDownload({
+      downloadUrl: `${site}/statement.pdf`,
+      fileName: 'statement.pdf',
+      mimeType: 'application/pdf',
+    });
+    controller.onFileDownload({ downloadUrl: 'https://other.example/x', fileName: '' });
+    expect(asked).toEqual([
+      { url: `${site}/statement.pdf`, fileName: 'statement.pdf', mimeType: 'application/pdf' },
+      { url: 'https://other.example/x' },
+    ]);
+    expect(page.loads).toEqual([]);
+  });
+
+  it('reads the web view version natively; null is none', async () => {
+    const { controller, module } = setUp();
+    await expect(controller.webViewVersion()).resolves.toBe('120.0.6099.230');
+    module.getWebViewVersion.mockResolvedValueOnce(null);
+    await expect(controller.webViewVersion()).resolves.toBeUndefined();
   });
 });
 

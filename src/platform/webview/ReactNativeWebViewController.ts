@@ -12,6 +12,7 @@ import { PageEventRelay } from './PageEventRelay';
 import { PageHooks } from './PageHooks';
 import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
 import type {
+  DownloadRequest,
   FileChooserParams,
   PermissionDecision,
   PermissionRequest,
@@ -28,7 +29,16 @@ export interface ReactNativeWebViewControllerOptions {
   readonly isSiteOrigin: (origin: string) => boolean;
   /** How long a script may take to answer; a page that goes away never answers. */
   readonly scriptTimeoutMs?: number;
+  /**
+   * The one origin ("https://site.example") whose frames get the message bridge at all; without
+   * it no frame can post.
+   */
+  readonly messagingOrigin?: string;
+  /** How long `showBlank` waits for the blank document to start before it gives up waiting. */
+  readonly blankTimeoutMs?: number;
 }
+
+const blankUrl = 'about:blank';
 
 export class ReactNativeWebViewController implements WebViewController {
   private readonly module: NativeWebViewModule;
@@ -46,12 +56,18 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly pages: PageEventRelay;
   private readonly store = new ViewStateStore();
   private readonly hooks: PageHooks;
+  private readonly blankTimeoutMs: number;
+  /** `showBlank` calls waiting for the blank document to start. */
+  private blankWaits: (() => void)[] = [];
+  readonly messagingOrigin?: string;
 
   constructor(options: ReactNativeWebViewControllerOptions) {
     this.module = options.module;
     this.bridge = new Bridge(options.isSiteOrigin);
     this.isSiteOrigin = options.isSiteOrigin;
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? 10_000;
+    this.blankTimeoutMs = options.blankTimeoutMs ?? 5_000;
+    this.messagingOrigin = options.messagingOrigin;
     this.hooks = new PageHooks(options.module, () => this.life === 'live');
     this.pages = new PageEventRelay({
       callbacks: () => this.callbacks,
@@ -86,6 +102,14 @@ export class ReactNativeWebViewController implements WebViewController {
     this.pages.clear();
     this.bridge.failPending();
     this.hooks.answerAll();
+    // No view, so no page of anyone's is live.
+    this.releaseBlankWaits();
+  }
+
+  private releaseBlankWaits(): void {
+    const waits = this.blankWaits;
+    this.blankWaits = [];
+    for (const done of waits) done();
   }
 
   // ---- hooks
@@ -164,6 +188,27 @@ export class ReactNativeWebViewController implements WebViewController {
     return this.module.clearWebStorage();
   }
 
+  showBlank(): Promise<void> {
+    if (!this.view || this.life === 'dead') return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      // A blank that never starts must not hold up what waits (a sign-out) for ever.
+      const timer = setTimeout(() => {
+        this.blankWaits = this.blankWaits.filter((w) => w !== done);
+        resolve();
+      }, this.blankTimeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.blankWaits.push(done);
+      this.load(blankUrl);
+    });
+  }
+
+  async webViewVersion(): Promise<string | undefined> {
+    return (await this.module.getWebViewVersion()) ?? undefined;
+  }
+
   // ---- native events
 
   /** Answers at once: the web view waits for it; see `NavigationGate`. */
@@ -176,6 +221,7 @@ export class ReactNativeWebViewController implements WebViewController {
     if (this.life !== 'live') return;
     this.shownUrl = event.url;
     this.pages.pageStarted(event);
+    if (event.url === blankUrl) this.releaseBlankWaits();
   }
 
   /** The library's `onLoadStart`, which is a history update, not a page start. */
@@ -208,6 +254,16 @@ export class ReactNativeWebViewController implements WebViewController {
   onMessage(event: Native.MessageEventData): void {
     if (this.life === 'dead') return;
     this.bridge.receive(event.data, event.url);
+  }
+
+  onFileDownload(event: Native.FileDownloadEventData): void {
+    if (this.life === 'dead') return;
+    const request: DownloadRequest = {
+      url: event.downloadUrl,
+      ...(event.fileName ? { fileName: event.fileName } : {}),
+      ...(event.mimeType ? { mimeType: event.mimeType } : {}),
+    };
+    this.callbacks.onDownloadRequest?.(request);
   }
 
   onShowFileChooser(event: Native.FileChooserEventData): void {

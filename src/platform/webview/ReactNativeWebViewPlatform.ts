@@ -5,16 +5,18 @@ import { ReactNativeWebViewController } from './ReactNativeWebViewController';
 import type { WebViewPlatform } from './WebViewController';
 
 /**
- * The Android System WebView through react-native-webview. `isSiteOrigin` decides which senders'
- * channel messages reach the app.
+ * The Android System WebView through react-native-webview. Only frames of `siteOrigin` get the
+ * message bridge, and `isSiteOrigin` decides again which senders' channel messages reach the app.
  */
 export function reactNativeWebViewPlatform(
   isSiteOrigin: (origin: string) => boolean,
+  siteOrigin: string,
   module: NativeWebViewModule = nativeWebViewModule,
 ): WebViewPlatform {
   const cookies = new ReactNativeCookieManager(module);
   return {
-    createController: () => new ReactNativeWebViewController({ module, isSiteOrigin }),
+    createController: () =>
+      new ReactNativeWebViewController({ module, isSiteOrigin, messagingOrigin: siteOrigin }),
     View: ReactNativeWebView,
     cookieManager: () => cookies,
   };

@@ -41,6 +41,17 @@ export interface HttpResponseError {
   readonly statusCode: number;
 }
 
+/**
+ * A download the web view was asked for (a link or navigation answered with an attachment;
+ * Android's DownloadListener). It names no frame: whoever started it, only the address counts.
+ */
+export interface DownloadRequest {
+  readonly url: string;
+  /** The name Android guesses from the address and Content-Disposition. */
+  readonly fileName?: string;
+  readonly mimeType?: string;
+}
+
 export interface WebViewCallbacks {
   /**
    * Asked while the web view waits (Android's shouldOverrideUrlLoading): answered at once, and
@@ -61,6 +72,8 @@ export interface WebViewCallbacks {
    * new web view.
    */
   onRenderProcessGone?(info: { didCrash: boolean }): void;
+  /** Nothing is fetched for it unless the app does so itself. */
+  onDownloadRequest?(request: DownloadRequest): void;
 }
 
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';
@@ -84,13 +97,19 @@ export type PermissionDecision = 'grant' | 'deny';
 
 /**
  * The settings every view of this app has; they never change, so the view applies them itself:
- * scripts on, zoom off, web contents debugging off, media playback without a user gesture.
+ * scripts on, zoom off, web contents debugging off; media waits for a tap, as the platform's
+ * default (the site plays nothing by itself); no third-party cookies, no saved form data and no
+ * geolocation (the site's pages need none of them, and each would keep or give away the user's
+ * data outside the site's own storage).
  */
 export const fixedWebViewSettings = Object.freeze({
   javaScriptEnabled: true,
   zoomEnabled: false,
   debuggingEnabled: false,
-  mediaPlaybackRequiresUserGesture: false,
+  mediaPlaybackRequiresUserGesture: true,
+  thirdPartyCookiesEnabled: false,
+  saveFormData: false,
+  geolocationEnabled: false,
 });
 
 export interface WebViewController {
@@ -117,8 +136,18 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   /** The result's JSON text form as evaluateJavascript gives it ("null", "\"text\"", "42"). */
   runJavaScriptReturningResult(script: string): Promise<string>;
-  /** Removes all web storage the web view holds, for every site. */
+  /**
+   * Removes everything the web view keeps for every site (storage, caches, service workers,
+   * cookies); resolves when it is gone.
+   */
   clearLocalStorage(): Promise<void>;
+  /**
+   * Replaces the page with "about:blank", which no site owns, and resolves once that document has
+   * started: no page of the site is live any more, so none can write its data back.
+   */
+  showBlank(): Promise<void>;
+  /** The system web view's version name ("120.0.6099.230"), read natively; none when unknown. */
+  webViewVersion(): Promise<string | undefined>;
 }
 
 export interface CookieSpec {

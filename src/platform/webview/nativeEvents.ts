@@ -65,7 +65,7 @@ export interface ErrorEventData {
 }
 export interface MessageEventData {
   readonly data: string;
-  /** The sender's origin (or, on old web views without WebMessageListener, the page URL). */
+  /** The sender's origin; only the site's origin gets the bridge at all. */
   readonly url: string;
 }
 export interface FileChooserEventData {
@@ -85,6 +85,13 @@ export interface PermissionEventData {
   readonly origin: string;
 }
 
+/** A download (`topFileDownload`, from the web view's DownloadListener). */
+export interface FileDownloadEventData {
+  readonly downloadUrl: string;
+  readonly fileName?: string;
+  readonly mimeType?: string;
+}
+
 /**
  * The payload of each native event the controller reads, by the event's native name; the contract
  * check (scripts/native-contract.js) holds them equal to the codegen spec and to what the Java and
@@ -102,6 +109,7 @@ export interface NativeEventPayloads {
   readonly topShowFileChooser: FileChooserEventData;
   readonly topPermissionRequest: PermissionEventData;
   readonly topShouldStartLoadWithRequest: ShouldStartEventData;
+  readonly topFileDownload: FileDownloadEventData;
 }
 
 const fileChooserModes: Readonly<Record<number, FileChooserMode>> = {

@@ -14,8 +14,13 @@ export interface NativeWebViewModule {
   /** Resolves with whether any cookies were removed. */
   removeAllCookies(): Promise<boolean>;
   flushCookies(): Promise<void>;
-  /** WebStorage.deleteAllData: local storage, session storage and the rest, for every origin. */
+  /**
+   * WebStorageCompat.deleteBrowsingData (storage, caches, service workers, cookies) where the web
+   * view has it, else WebStorage.deleteAllData; resolves when done.
+   */
   clearWebStorage(): Promise<void>;
+  /** The system web view package's versionName; null when none is known. */
+  getWebViewVersion(): Promise<string | null>;
 }
 
 export const nativeWebViewModule: NativeWebViewModule = RNCWebViewModule;

@@ -1,5 +1,6 @@
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { provider } from '@/core/di';
+import { originOf } from '@/core/url/uri';
 
 import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
 import type { WebViewPlatform } from './WebViewController';
@@ -10,6 +11,9 @@ export const webViewPlatformProvider = provider<WebViewPlatform>(
     const config = ref.watch(appConfigProvider);
     // The same origin the session is handed to: a page that could not have the token cannot
     // speak for the site either.
-    return reactNativeWebViewPlatform((origin) => config.isSiteOrigin(origin));
+    return reactNativeWebViewPlatform(
+      (origin) => config.isSiteOrigin(origin),
+      originOf(config.baseUrl),
+    );
   },
 );

@@ -72,6 +72,12 @@ export class StandInWebViewController implements WebViewController {
   }
   async clearLocalStorage(): Promise<void> {}
 
+  async showBlank(): Promise<void> {}
+
+  async webViewVersion(): Promise<string | undefined> {
+    return '120.0.6099.230';
+  }
+
   // What the test fires.
   start(url: string): void {
     this.show(url);

@@ -19,8 +19,9 @@ import {
   SessionStatus,
   StartupProblem,
 } from '@/features/auth/domain/models/SessionState';
+import { webDataProvider } from '@/platform/webData';
 
-import { sessionProvider } from './SessionController';
+import { minimumRestoreMs, sessionProvider } from './SessionController';
 
 const session = new AuthSession(new AuthTokens('a.b.c'), new AppUser('42'));
 
@@ -195,5 +196,58 @@ describe('SessionState', () => {
     expect(a.token).toBe('a.b.c');
     expect(a.equals(new SessionState({ status: SessionStatus.signedIn }))).toBe(false);
     expect(new SessionState({ status: SessionStatus.signedOut }).token).toBeUndefined();
+  });
+});
+
+describe('the web view data when a session ends', () => {
+  function withWebData(restore: () => Promise<RestoreResult>) {
+    let clears = 0;
+    const repo: AuthRepositoryApi = {
+      login: jest.fn(),
+      restore: jest.fn(restore),
+      clearSession: jest.fn(async () => {}),
+      rememberMe: true,
+      rememberedIdentifier: undefined,
+    };
+    const container = new Container([
+      override(authRepositoryProvider, repo),
+      override(webDataProvider, {
+        clearAll: async () => {
+          await Promise.resolve();
+          clears += 1;
+        },
+      }),
+    ]);
+    return { clears: () => clears, controller: container.read(sessionProvider) };
+  }
+
+  // The next person to sign in on the phone must not inherit the last user's cookies or storage.
+  it.each([
+    ['no session at launch', new NoSession(), 1],
+    ['an expired token at launch', new NoSession('Your session expired. Please sign in again.'), 1],
+    ['a restored session', new RestoredSession(session), 0],
+  ])('%s: cleared %p times before the state is shown', async (_name, outcome, expected) => {
+    jest.useFakeTimers();
+    try {
+      const { clears, controller } = withWebData(async () => outcome);
+      const seen: number[] = [];
+      controller.subscribe(() => seen.push(clears()));
+      const done = controller.restore();
+      await jest.advanceTimersByTimeAsync(minimumRestoreMs);
+      await done;
+      expect(clears()).toBe(expected);
+      // The state that follows the answer was set with the clearing already done.
+      expect(seen.at(-1)).toBe(expected);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('clears when the token is dropped, before the signed-out state', async () => {
+    const { clears, controller } = withWebData(async () => new NoSession());
+    const seen: number[] = [];
+    controller.subscribe(() => seen.push(clears()));
+    await controller.signedOut();
+    expect(seen).toEqual([1]);
   });
 });

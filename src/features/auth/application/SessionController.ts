@@ -13,12 +13,20 @@ import {
   SessionStatus,
   StartupProblem,
 } from '@/features/auth/domain/models/SessionState';
+import { webDataProvider } from '@/platform/webData';
 
 export const minimumRestoreMs = 1500;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The only writer of the session state. */
+/**
+ * The only writer of the session state.
+ *
+ * Whenever a session ends (no session at launch, the stored token refused or expired, sign-out),
+ * the web view's data of every site goes before the signed-out state is shown: the next person to
+ * sign in on this phone inherits no cookies, storage or caches. Clearing when the session ends,
+ * not before each hand-off, keeps the last user's data off the phone while nobody is signed in.
+ */
 export class SessionController extends StateController<SessionState> {
   private restoring = false;
 
@@ -26,6 +34,8 @@ export class SessionController extends StateController<SessionState> {
     private readonly repository: () => AuthRepositoryApi,
     private readonly holder: AccessTokenHolder,
     ref?: Ref,
+    /** Empties the web view's data; never fails. */
+    private readonly clearWebData: () => Promise<void> = async () => undefined,
   ) {
     super(new SessionState({ status: SessionStatus.unknown }), ref);
   }
@@ -49,7 +59,7 @@ export class SessionController extends StateController<SessionState> {
         );
         throw settled.error;
       }
-      this.apply(settled.value);
+      await this.apply(settled.value);
     } finally {
       this.restoring = false;
     }
@@ -63,6 +73,7 @@ export class SessionController extends StateController<SessionState> {
   async signedOut(): Promise<void> {
     await this.repository().clearSession();
     this.holder.token = undefined;
+    await this.clearWebData();
     if (!this.mounted) return;
     this.setState(new SessionState({ status: SessionStatus.signedOut, notice: signedOutNotice }));
   }
@@ -73,12 +84,14 @@ export class SessionController extends StateController<SessionState> {
     }
   }
 
-  private apply(outcome: RestoreResult): void {
+  private async apply(outcome: RestoreResult): Promise<void> {
     switch (outcome.kind) {
       case 'restored':
         this.signedIn(outcome.session);
         break;
       case 'noSession':
+        await this.clearWebData();
+        if (!this.mounted) return;
         this.setState(
           new SessionState({ status: SessionStatus.signedOut, notice: outcome.notice }),
         );
@@ -108,5 +121,10 @@ export const sessionProvider = provider('sessionProvider', (ref) => {
   const holder = ref.watch(accessTokenHolderProvider);
   // The repository is looked up at each use, so a rebuilt repository is picked up without
   // discarding the session.
-  return new SessionController(() => ref.read(authRepositoryProvider), holder, ref);
+  return new SessionController(
+    () => ref.read(authRepositoryProvider),
+    holder,
+    ref,
+    () => ref.read(webDataProvider).clearAll(),
+  );
 });

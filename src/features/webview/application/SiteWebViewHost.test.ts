@@ -65,8 +65,8 @@ interface Setup {
   online?: boolean;
   /** Addresses another app takes; every other launch is refused. */
   launchable?: string[];
-  /** The result of "navigator.userAgent" as the web view reports it. */
-  userAgent?: string;
+  /** The system web view's version name as the native side reads it. */
+  webViewVersion?: string;
   deps?: Partial<SiteWebViewHostDeps>;
 }
 
@@ -132,7 +132,7 @@ function setup(options: Setup = {}) {
   host.subscribe(redraws);
   host.show();
   const c = platform.controller;
-  if (options.userAgent !== undefined) c.resultFor('navigator.userAgent', options.userAgent);
+  if ('webViewVersion' in options) c.webViewVersionValue = options.webViewVersion;
   return {
     host,
     c,
@@ -188,6 +188,7 @@ describe('creating the web view', () => {
     expect([...c.channels.keys()]).toEqual(['PelorinDownload', 'PelorinPull']);
     expect(Object.keys(c.callbacks).sort()).toEqual(
       [
+        'onDownloadRequest',
         'onHttpError',
         'onNavigationRequest',
         'onPageFinished',
@@ -247,11 +248,8 @@ describe('the start step', () => {
     c.firePageFinished(trade);
     expect(host.state.load.loadedOnce).toBe(true);
     expect(showsCover(host.state.load)).toBe(false);
-    expect(c.scripts.slice(0, 3)).toEqual([
-      'DOWNLOAD_SCRIPT',
-      'PULL_SCRIPT',
-      'navigator.userAgent',
-    ]);
+    expect(c.scripts.slice(0, 2)).toEqual(['DOWNLOAD_SCRIPT', 'PULL_SCRIPT']);
+    expect(c.webViewVersionReads).toBe(1);
   });
 
   it('lifts the cover for a first page outside the site but gives it no scripts', async () => {
@@ -482,7 +480,7 @@ describe('page callbacks after the first page', () => {
     await flush();
     expect(scriptCount(c, 'DOWNLOAD_SCRIPT')).toBe(3);
     expect(scriptCount(c, 'PULL_SCRIPT')).toBe(3);
-    expect(scriptCount(c, 'navigator.userAgent')).toBe(1);
+    expect(c.webViewVersionReads).toBe(1);
   });
 
   it('ignores a failing script', async () => {
@@ -793,16 +791,18 @@ describe('opening links outside', () => {
 });
 
 describe('web view version check', () => {
+  // Read natively: no page script asks, so a page that cannot speak to the app is checked too.
   it.each([
-    ['"Mozilla/5.0 (Linux; Android 14; wv) Chrome/120.0.6099.230 Mobile"', undefined],
-    ['"Mozilla/5.0 (Linux; Android 10; wv) Chrome/110.0.5481.153 Mobile"', 110],
-    ['"Chrome/111.0.0.0"', undefined],
-    ['"Mozilla/5.0 Safari"', undefined],
-    ['null', undefined],
-    ['""', undefined],
-  ])('user agent %s: outdated %p', async (result, outdated) => {
-    const { host, c } = await started({ userAgent: result });
-    expect(scriptCount(c, 'navigator.userAgent')).toBe(1);
+    ['120.0.6099.230', undefined],
+    ['110.0.5481.153', 110],
+    ['111.0.0.0', undefined],
+    ['not a version', undefined],
+    [undefined, undefined],
+    ['', undefined],
+  ])('web view version %p: outdated %p', async (name, outdated) => {
+    const { host, c } = await started({ webViewVersion: name });
+    expect(c.webViewVersionReads).toBe(1);
+    expect(c.scripts.some((script) => script.includes('userAgent'))).toBe(false);
     expect(host.state.outdatedVersion).toBe(outdated);
   });
 
@@ -811,12 +811,14 @@ describe('web view version check', () => {
     await flush();
     s.c.firePageFinished(base);
     await flush();
-    s.c.failNextScripts(3).resultFor('navigator.userAgent', '"Chrome/100.0"');
+    s.c.webViewVersionValue = new Error('no package');
     s.c.firePageFinished(trade);
     await flush();
+    // An outdated answer now would still not be asked for.
+    s.c.webViewVersionValue = '100.0.4896.127';
     s.c.firePageFinished(`${base}/markets`);
     await flush();
-    expect(scriptCount(s.c, 'navigator.userAgent')).toBe(1);
+    expect(s.c.webViewVersionReads).toBe(1);
     expect(s.host.state.outdatedVersion).toBeUndefined();
   });
 
@@ -833,6 +835,38 @@ describe('web view version check', () => {
 });
 
 describe('downloads, snacks and back', () => {
+  // The web view's own download path (an attachment) fetches nothing: the site's page fetches
+  // its own files, and every other address saves nothing.
+  it.each([
+    [`${base}/statements/2026-11.pdf`, 'statement.pdf', true],
+    [`${base}/export?format=csv`, undefined, true],
+    ['https://www.pelorin.example/statement.pdf', 'statement.pdf', false],
+    ['http://pelorin.example/statement.pdf', 'statement.pdf', false],
+    ['https://ads.example.org/app.apk', 'app.apk', false],
+    ['ftp://pelorin.example/a.pdf', 'a.pdf', false],
+  ])('an attachment at %s (%p) is fetched by the site page: %p', async (url, fileName, fetched) => {
+    const { c } = await started();
+    const before = c.scripts.length;
+    c.fireDownloadRequest({ url, ...(fileName ? { fileName } : {}), mimeType: 'application/pdf' });
+    await flush();
+    expect(c.scripts.slice(before)).toEqual(
+      fetched
+        ? [
+            `window.__pelorinGrab && window.__pelorinGrab(${JSON.stringify(url)}, ${JSON.stringify(fileName ?? '')});`,
+          ]
+        : [],
+    );
+  });
+
+  it('fetches no attachment once hidden', async () => {
+    const { host, c } = await started();
+    host.hide();
+    const before = c.scripts.length;
+    c.fireDownloadRequest({ url: `${base}/statement.pdf` });
+    await flush();
+    expect(c.scripts.length).toBe(before);
+  });
+
   it('shows what the saver answers, and nothing for a saved file', async () => {
     const { c, save, snack } = await started();
     save.mockResolvedValueOnce('The file could not be saved.').mockResolvedValueOnce(undefined);

@@ -1,8 +1,9 @@
 import type { AppConfig } from '@/core/config/AppConfig';
 import { readAddress, type Uri } from '@/core/url/uri';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
-import type { WebViewController } from '@/platform/webview/WebViewController';
+import type { DownloadRequest, WebViewController } from '@/platform/webview/WebViewController';
 
+import { siteFileDownloadScript } from './downloadScript';
 import { handleBack } from './handleBack';
 import {
   cameBackOnline,
@@ -186,6 +187,7 @@ export class SiteWebViewHost {
           requestCameraPermission: this.deps.requestCameraPermission,
         }),
       onDownload: (message) => this.onDownload(message),
+      onDownloadRequest: (request) => this.onDownloadRequest(request),
       onNavigationRequest: (request) => this.linkActions.onNavigationRequest(request),
       onPage: (event) => {
         if (event.type === 'pageStarted') this.links.pageStarted();
@@ -256,6 +258,19 @@ export class SiteWebViewHost {
       .then((text) => {
         if (text !== undefined) this.snack(text);
       })
+      .catch(ignoreFailure);
+  }
+
+  /**
+   * An attachment the web view was asked for. Only a file of the site's own origin is fetched, by
+   * the site's page with its cookies, and saved and shared as its blob downloads are; any other
+   * address saves nothing. Android does not say which frame asked, so the address alone decides.
+   * The page shown must be the site's: the controller refuses scripts on any other.
+   */
+  private onDownloadRequest(request: DownloadRequest): void {
+    if (!this.shown || !this.config.isSiteOrigin(request.url)) return;
+    this.webView
+      .runJavaScript(siteFileDownloadScript(request.url, request.fileName))
       .catch(ignoreFailure);
   }
 

@@ -91,6 +91,15 @@ export class WebViewSession {
     await this.flushCookies();
   }
 
+  /** Shows "about:blank" and waits until it has started, so no site page is live. Never fails. */
+  async leaveSitePage(controller: WebViewController): Promise<void> {
+    try {
+      await controller.showBlank();
+    } catch {
+      // The clearing that follows still runs.
+    }
+  }
+
   /** Removes all web storage the web view holds. Never fails. */
   async clearStorage(controller: WebViewController): Promise<void> {
     try {

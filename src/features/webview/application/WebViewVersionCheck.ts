@@ -1,6 +1,6 @@
 import type { WebViewController } from '@/platform/webview/WebViewController';
 
-import { chromeMajorVersion, minimumWebViewVersion, unquoteJsResult } from './webViewVersion';
+import { majorVersion, minimumWebViewVersion } from './webViewVersion';
 
 export const webViewStoreLink = 'market://details?id=com.google.android.webview';
 export const webViewStorePage =
@@ -10,9 +10,10 @@ export const webViewStorePage =
 export const webViewUpdateLinks: readonly string[] = [webViewStoreLink, webViewStorePage];
 
 /**
- * Reads the system web view's major version from the page's user agent, once per host: the first
- * call asks, every later call answers nothing. Answers the version only when it is outdated; an
- * unreadable user agent, a failed script or a current version answer nothing.
+ * Reads the system web view's major version natively (its package's version name), once per host:
+ * the first call asks, every later call answers nothing. No page script takes part, so the check
+ * works where the page cannot speak to the app. Answers the version only when it is outdated; an
+ * unknown or unreadable version, a failed read or a current version answer nothing.
  */
 export class WebViewVersionCheck {
   private ran = false;
@@ -25,10 +26,8 @@ export class WebViewVersionCheck {
     if (this.ran) return undefined;
     this.ran = true;
     try {
-      const text = unquoteJsResult(
-        await controller.runJavaScriptReturningResult('navigator.userAgent'),
-      );
-      const version = text === undefined ? undefined : chromeMajorVersion(text);
+      const name = await controller.webViewVersion();
+      const version = name === undefined ? undefined : majorVersion(name);
       return version !== undefined && version < minimumWebViewVersion ? version : undefined;
     } catch {
       return undefined;

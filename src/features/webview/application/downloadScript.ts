@@ -35,6 +35,9 @@ export const downloadScript = `(function () {
       .catch(function (error) { send({ error: String(error) }); });
   }
 
+  // For the app: a download the web view was asked for, fetched by the page like a blob.
+  window.__pelorinGrab = grab;
+
   function downloadLink(element) {
     if (!element || typeof element.hasAttribute !== 'function' || !element.hasAttribute('download')) {
       return null;
@@ -70,3 +73,12 @@ export const downloadScript = `(function () {
     setTimeout(function () { revoke.call(URL, url); }, 30000);
   };
 })();`;
+
+/**
+ * Has the site's page fetch one of its own files (same origin, so with its cookies) and send it
+ * over the "PelorinDownload" channel as a blob download is sent. Does nothing on a page without
+ * the download script.
+ */
+export function siteFileDownloadScript(url: string, fileName: string | undefined): string {
+  return `window.__pelorinGrab && window.__pelorinGrab(${JSON.stringify(url)}, ${JSON.stringify(fileName ?? '')});`;
+}

@@ -39,6 +39,46 @@ async function setup() {
 }
 
 describe('signOut', () => {
+  it('reads the theme on the site page, then leaves it for a blank one before anything is cleared', async () => {
+    const { platform, repo, container, controller } = await setup();
+    const order: string[] = [];
+    jest.spyOn(controller, 'runJavaScriptReturningResult').mockImplementation(async () => {
+      order.push(
+        `theme read on ${controller.lastLoad?.kind === 'url' ? controller.lastLoad.url : 'none'}`,
+      );
+      return '"light"';
+    });
+    jest.spyOn(controller, 'showBlank').mockImplementation(async () => {
+      order.push('blank shown');
+    });
+    jest.spyOn(controller, 'clearLocalStorage').mockImplementation(async () => {
+      order.push('storage cleared');
+    });
+    jest.spyOn(platform.cookies, 'clearCookies').mockImplementation(async () => {
+      order.push('cookies cleared');
+      return true;
+    });
+    jest.mocked(repo.clearSession).mockImplementation(async () => {
+      order.push('session ended');
+    });
+    await controller.loadRequest('https://pelorin.test/trade');
+    await signOut(container, controller);
+    expect(order.slice(0, 4)).toEqual([
+      'theme read on https://pelorin.test/trade',
+      'blank shown',
+      'storage cleared',
+      'cookies cleared',
+    ]);
+    expect(order).toContain('session ended');
+  });
+
+  it('still clears when the blank page cannot be shown', async () => {
+    const { container, controller } = await setup();
+    jest.spyOn(controller, 'showBlank').mockRejectedValue(new Error('view gone'));
+    await signOut(container, controller);
+    expect(controller.clearLocalStorageCount).toBe(1);
+  });
+
   it('ends the native session only once the cookies are gone', async () => {
     const { platform, repo, container, controller } = await setup();
     const cookies = deferred<boolean>();

@@ -11,12 +11,15 @@ import { webViewSessionProvider } from './WebViewSession';
  * 1. The theme the user chose on the site goes into the app's preferences (the next sign-in starts
  *    the site in it), which must happen while the site's storage still holds it. It is read only
  *    when `page`, the document shown, is the site's: another origin's answer would never count.
- * 2. The web view's storage is emptied: the site's token and theme leave it.
- * 3. Every cookie of the web view goes, so the site no longer sees the old session.
- * 4. The native session ends: the stored token goes and the status becomes signed out with its
+ * 2. The page gives way to "about:blank", so no page of the site is live while its data goes: a
+ *    live page could write the token back.
+ * 3. Everything the web view keeps for the site is emptied (storage, caches, service workers):
+ *    the site's token and theme leave it. It has gone when this step ends.
+ * 4. Every cookie of the web view goes, so the site no longer sees the old session.
+ * 5. The native session ends: the stored token goes and the status becomes signed out with its
  *    notice; the router follows it to the sign-in screen.
  *
- * No step can stop the ones after it: the first three swallow their own failures and the last
+ * No step can stop the ones after it: the first four swallow their own failures and the last
  * reports none.
  */
 export async function signOut(
@@ -29,6 +32,7 @@ export async function signOut(
   const web = container.read(webViewSessionProvider);
   const auth = container.read(authControllerProvider);
   await web.rememberSiteTheme(controller, page);
+  await web.leaveSitePage(controller);
   await web.clearStorage(controller);
   await web.forget();
   await auth.logout();

@@ -1,4 +1,4 @@
-import { chromeMajorVersion, unquoteJsResult } from './webViewVersion';
+import { majorVersion, unquoteJsResult } from './webViewVersion';
 
 describe('unquoteJsResult', () => {
   it.each<[unknown, string | undefined]>([
@@ -23,21 +23,21 @@ describe('unquoteJsResult', () => {
   });
 });
 
-describe('chromeMajorVersion', () => {
+describe('majorVersion', () => {
   it.each<[string, number | undefined]>([
-    ['Mozilla/5.0 (Linux; Android 14; wv) Chrome/120.0.6099.230 Mobile Safari/537.36', 120],
-    ['Chrome/110.0.5481.153', 110],
-    ['Chrome/111.0.0.0', 111],
-    ['Chrome/0099.1', 99],
-    ['first Chrome/90 then Chrome/130', 90],
-    ['chrome/120.0', undefined],
-    ['Chrome/.1', undefined],
-    ['Safari/537.36', undefined],
+    ['120.0.6099.230', 120],
+    ['110.0.5481.153', 110],
+    ['111', 111],
+    ['0099.1', 99],
+    // A beta or dev channel's name carries more after the number.
+    ['131.0.6778.3 beta', 131],
+    ['v120.0', undefined],
+    ['.1', undefined],
+    ['120a.0', undefined],
     ['', undefined],
-    ['Chrome/9223372036854775807', 9223372036854775807],
-    ['Chrome/9223372036854775808', undefined],
-    ['Chrome/99999999999999999999999', undefined],
-  ])('%p gives %p', (ua, expected) => {
-    expect(chromeMajorVersion(ua)).toBe(expected);
+    ['9223372036854775807.0', 9223372036854775807],
+    ['9223372036854775808.0', undefined],
+  ])('%p gives %p', (name, expected) => {
+    expect(majorVersion(name)).toBe(expected);
   });
 });

@@ -15,9 +15,9 @@ export function unquoteJsResult(value: unknown): string | undefined {
 
 const maxInt64 = (1n << 63n) - 1n;
 
-/** The engine's major version from a user agent ("Chrome/120.0..." gives 120); none without one. */
-export function chromeMajorVersion(userAgent: string): number | undefined {
-  const match = /Chrome\/(\d+)/.exec(userAgent);
+/** The major version of a web view package's version name ("120.0.6099.230" gives 120). */
+export function majorVersion(versionName: string): number | undefined {
+  const match = /^\s*(\d+)(?:\.|\s|$)/.exec(versionName);
   if (!match) return undefined;
   const version = BigInt(match[1]);
   return version > maxInt64 ? undefined : Number(version);

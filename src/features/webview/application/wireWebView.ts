@@ -1,4 +1,5 @@
 import type {
+  DownloadRequest,
   NavigationDecision,
   NavigationRequest,
   PermissionDecision,
@@ -13,6 +14,8 @@ import type { FileChoosing } from './SiteWebViewHostDeps';
 export interface WebViewWiring {
   onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision>;
   onDownload(message: string): void;
+  /** A download the web view itself was asked for (an attachment); it fetches nothing. */
+  onDownloadRequest(request: DownloadRequest): void;
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /** Page events that go straight to the load state. */
   onPage(event: HostLoadEvent): void;
@@ -37,6 +40,7 @@ export function wireWebView(c: WebViewController, w: WebViewWiring): void {
     onUrlChange: (url) => w.onUrlChange(url),
     // "Try again" then brings up a new web view.
     onRenderProcessGone: () => w.onPage({ type: 'renderProcessGone' }),
+    onDownloadRequest: (request) => w.onDownloadRequest(request),
   });
   const onPullAnswer = w.onPullAnswer;
   if (onPullAnswer) c.addJavaScriptChannel('PelorinPull', (message) => onPullAnswer(message));

@@ -155,10 +155,7 @@ describe('SiteWebView', () => {
 
   it('stacks the update view over the problem view and the offline banner over both', async () => {
     const c = await show();
-    c.resultFor(
-      'navigator.userAgent',
-      '"Mozilla/5.0 (Linux; Android 10; wv) Chrome/100.0.4896.127"',
-    );
+    c.webViewVersionValue = '100.0.4896.127';
     await act(async () => c.firePageFinished(`${base}/`));
     await act(async () => c.firePageFinished(config.tradeUrl));
     await act(async () => {
@@ -274,7 +271,7 @@ describe('SiteWebView', () => {
   it('launches the store from the update view and says so when nothing opens it', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity'));
     const c = await show();
-    c.resultFor('navigator.userAgent', '"Chrome/99.0"');
+    c.webViewVersionValue = '99.0.4844.88';
     await act(async () => c.firePageFinished(`${base}/`));
     await act(async () => c.firePageFinished(config.tradeUrl));
     await fireEvent.press(screen.getByText('Update in Play Store'));
