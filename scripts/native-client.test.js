@@ -98,6 +98,21 @@ describe('navigation requests in the patched Java', () => {
     );
   });
 
+  // Only the site's origin gets the bridge, in any of its frames; without WEB_MESSAGE_LISTENER no
+  // frame does (the JavascriptInterface would be in every frame and name the top page as sender).
+  it.each([
+    ['bridge', 'listener rules [[https://site.example]]; interfaces []'],
+    ['bridge without WEB_MESSAGE_LISTENER', 'listener rules []; interfaces []'],
+  ])('%s: %s', (name, expected) => {
+    expect(results[name]).toBe(expected);
+  });
+
+  it('sends a download to JS with the name Android guesses, made safe, and fetches nothing', () => {
+    expect(results.download).toBe(
+      'topFileDownload surface 1 {downloadUrl=https://site.example/statements?id=7, fileName=2026_11.pdf, mimeType=application/pdf}',
+    );
+  });
+
   it("lets progress events go again once JS loads the fallback's address", () => {
     expect(results['loadUrl after the fallback']).toBe(
       'loads [https://site.example/b]; progress waits false',

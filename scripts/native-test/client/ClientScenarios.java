@@ -78,6 +78,32 @@ public final class ClientScenarios {
         loadUrlAfterFallback();
         pageEvents();
         pageRequests();
+        bridge("bridge", true);
+        bridge("bridge without WEB_MESSAGE_LISTENER", false);
+        download();
+    }
+
+    /** Messaging turned on for the site's origin: which frames get the bridge, and how. */
+    private static void bridge(String name, boolean webMessageListener) throws Exception {
+        androidx.webkit.WebViewFeature.webMessageListener = webMessageListener;
+        androidx.webkit.WebViewCompat.listenerRules.clear();
+        final RNCWebView view = view(js());
+        set(android.webkit.WebView.class, view, "interfaces", new ArrayList<String>());
+        view.setMessagingEnabled(true);
+        view.setMessagingAllowedOrigin("https://site.example");
+        System.out.println(name + ": listener rules " + androidx.webkit.WebViewCompat.listenerRules + "; interfaces " + view.interfaces);
+    }
+
+    /** An attachment the page asked for: an event for JS, with the name Android guesses. */
+    private static void download() throws Exception {
+        UIManagerHelper.dispatched.clear();
+        final RNCWebView view = view(js());
+        view.dispatchFileDownload("https://site.example/statements?id=7", "attachment; filename=\"2026%11.pdf\"", "application/pdf");
+        final List<String> sent = new ArrayList<>();
+        for (Event<?> event : UIManagerHelper.dispatched) {
+            sent.add(event.getEventName() + " surface " + event.getSurfaceId() + " " + data(event));
+        }
+        System.out.println("download: " + String.join("; ", sent));
     }
 
     /** A file input and a camera prompt of the page, with the app handling both. */

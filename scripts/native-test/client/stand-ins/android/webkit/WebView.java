@@ -9,6 +9,8 @@ import java.util.List;
 /** A web view half-way through a load; records what the app loads into it. */
 public class WebView extends AbsoluteLayout {
     public final List<String> loads = new ArrayList<>();
+    /** Names of the JavascriptInterface objects added. */
+    public final List<String> interfaces = new ArrayList<>();
 
     public WebView(Context context) {
         super(context);
@@ -41,5 +43,12 @@ public class WebView extends AbsoluteLayout {
 
     public void loadUrl(String url) {
         loads.add(url);
+    }
+
+    public void addJavascriptInterface(Object object, String name) {
+        interfaces.add(name);
+    }
+
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {
     }
 }
