@@ -9,6 +9,8 @@ function fakeDeps(overrides: Partial<DownloadDeps> = {}) {
   const dirs = new Set<string>();
   const shared: { uri: string; mimeType?: string; dialogTitle: string }[] = [];
   const writes: string[] = [];
+  /** What each sheet's file held while the sheet was open. */
+  const opened: Buffer[] = [];
   const deps: DownloadDeps = {
     cacheDirectory: () => 'file:///data/user/0/app/cache/',
     makeDirectory: async (d) => void dirs.add(d),
@@ -21,10 +23,13 @@ function fakeDeps(overrides: Partial<DownloadDeps> = {}) {
       return { uri: `${d}/${name}`, size: bytes.length };
     },
     deleteFile: async (d, name) => void files.delete(`${d}/${name}`),
-    share: async (uri, options) => void shared.push({ uri, ...options }),
+    share: async (uri, options) => {
+      shared.push({ uri, ...options });
+      opened.push(files.get(uri) ?? Buffer.alloc(0));
+    },
     ...overrides,
   };
-  return { deps, files, dirs, shared, writes };
+  return { deps, files, dirs, shared, writes, opened };
 }
 
 const folder = 'file:///data/user/0/app/cache/downloads';
@@ -63,10 +68,21 @@ describe('DownloadSaver.save', () => {
     );
     expect(result).toBeUndefined();
     expect(fake.dirs).toEqual(new Set([folder]));
-    expect(fake.files.get(`${folder}/a_b_.pdf`)?.toString()).toBe('hello');
+    expect(fake.opened.map(String)).toEqual(['hello']);
     expect(fake.shared).toEqual([
       { uri: `${folder}/a_b_.pdf`, mimeType: 'application/pdf', dialogTitle: 'a_b_.pdf' },
     ]);
+    // Gone once the sheet has closed: nothing of the user's stays in the cache.
+    expect(fake.files.size).toBe(0);
+  });
+
+  it('deletes the file when the sheet fails as well', async () => {
+    const fake = fakeDeps({ share: async () => Promise.reject(new Error('no activity')) });
+    expect(await new DownloadSaver(fake.deps).save(message({ name: 'a.pdf', data: hello }))).toBe(
+      couldNotSave,
+    );
+    expect(fake.writes).toEqual([`${folder}/a.pdf`]);
+    expect(fake.files.size).toBe(0);
   });
 
   it('names a file without a usable name "download" and shares it without a type', async () => {
@@ -74,14 +90,14 @@ describe('DownloadSaver.save', () => {
     for (const fields of [{ name: 7, mime: 3, data: hello }, { data: hello }]) {
       expect(await new DownloadSaver(fake.deps).save(message(fields))).toBeUndefined();
     }
-    expect([...fake.files.keys()]).toEqual([`${folder}/download`]);
+    expect(fake.writes).toEqual([`${folder}/download`, `${folder}/download`]);
     expect(fake.shared.map((s) => [s.dialogTitle, s.mimeType])).toEqual([
       ['download', undefined],
       ['download', undefined],
     ]);
   });
 
-  it('keeps only the file written last when two downloads share a name', async () => {
+  it('shares each of two downloads of one name with its own bytes', async () => {
     const fake = fakeDeps();
     const saver = new DownloadSaver(fake.deps);
     await saver.save(message({ name: 'x.txt', mime: 'text/plain', data: hello }));
@@ -92,9 +108,8 @@ describe('DownloadSaver.save', () => {
         data: Buffer.from('second').toString('base64'),
       }),
     );
-    expect([...fake.files.entries()].map(([k, v]) => [k, v.toString()])).toEqual([
-      [`${folder}/x.txt`, 'second'],
-    ]);
+    expect(fake.opened.map(String)).toEqual(['hello', 'second']);
+    expect(fake.files.size).toBe(0);
   });
 
   it('opens one share sheet at a time when downloads finish together', async () => {
@@ -165,7 +180,7 @@ describe('DownloadSaver.save', () => {
     expect(fake.shared).toEqual([]);
   });
 
-  it('keeps an earlier file when bad Base64 of the right length comes under its name', async () => {
+  it('writes nothing when bad Base64 of the right length comes under an earlier name', async () => {
     const fake = fakeDeps();
     const saver = new DownloadSaver(fake.deps);
     expect(await saver.save(message({ name: 'x.txt', data: hello }))).toBeUndefined();
@@ -173,7 +188,6 @@ describe('DownloadSaver.save', () => {
       expect(await saver.save(`{"name":"x.txt","data":"${data}"}`)).toBe(couldNotSave);
     }
     expect(fake.writes).toEqual([`${folder}/x.txt`]);
-    expect(fake.files.get(`${folder}/x.txt`)?.toString()).toBe('hello');
   });
 
   describe('a download under the name of a file an open share sheet offers', () => {
@@ -288,7 +302,7 @@ describe('DownloadSaver.save', () => {
         data: longestAllowed,
       });
       expect(await new DownloadSaver(fake.deps).save(text)).toBeUndefined();
-      expect(fake.files.get(`${folder}/big.bin`)?.length).toBe(20_971_521);
+      expect(fake.opened.map((b) => b.length)).toEqual([20_971_521]);
     });
 
     it.each([27_962_031, 27_962_032])(

@@ -13,8 +13,9 @@ const tooLarge = 'This file is too large to save from the app.';
 export const maxDownloadDataLength = 27_962_030;
 
 /**
- * Saves a file that a page sent over the download channel into the temporary "downloads" folder
- * and offers it through the share sheet. Holds no state; one per web view host.
+ * Saves a file that a page sent over the download channel into the temporary "downloads" folder,
+ * offers it through the share sheet and deletes it once the sheet has closed. One per web view
+ * host.
  */
 export class DownloadSaver {
   /**
@@ -51,10 +52,16 @@ export class DownloadSaver {
         const directory = `${this.deps.cacheDirectory().replace(/\/+$/, '')}/downloads`;
         await this.deps.makeDirectory(directory);
         const file = await this.write(directory, name, data, size);
-        await this.share(file, {
-          mimeType: typeof mime === 'string' ? mime : undefined,
-          dialogTitle: name,
-        });
+        try {
+          await this.share(file, {
+            mimeType: typeof mime === 'string' ? mime : undefined,
+            dialogTitle: name,
+          });
+        } finally {
+          // An account statement must not outlive its sheet in the app's cache; the app that
+          // took it keeps its own copy.
+          await this.deps.deleteFile(directory, name).catch(ignoreFailure);
+        }
         return undefined;
       } catch {
         return couldNotSave;
