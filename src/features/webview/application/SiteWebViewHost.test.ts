@@ -858,6 +858,18 @@ describe('downloads, snacks and back', () => {
     );
   });
 
+  it('deletes the copies of picked files once a new document has replaced the page that had them', async () => {
+    const discardAnswered = jest.fn();
+    const { c } = await started({
+      deps: { createFileChooser: () => ({ handle: async () => [], discardAnswered }) },
+    });
+    const before = discardAnswered.mock.calls.length;
+    c.fireUrlChange(`${base}/trade#orders`);
+    expect(discardAnswered).toHaveBeenCalledTimes(before);
+    c.firePageStarted(`${base}/orders`);
+    expect(discardAnswered).toHaveBeenCalledTimes(before + 1);
+  });
+
   it('fetches no attachment once hidden', async () => {
     const { host, c } = await started();
     host.hide();

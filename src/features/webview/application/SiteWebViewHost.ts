@@ -179,6 +179,7 @@ export class SiteWebViewHost {
 
   private createController(): WebViewController {
     const c = this.deps.platform.createController();
+    const fileChooser = this.deps.createFileChooser();
     wireWebView(c, {
       onPermissionRequest: (request) =>
         onPermissionRequest(request, {
@@ -190,13 +191,16 @@ export class SiteWebViewHost {
       onDownloadRequest: (request) => this.onDownloadRequest(request),
       onNavigationRequest: (request) => this.linkActions.onNavigationRequest(request),
       onPage: (event) => {
-        if (event.type === 'pageStarted') this.links.pageStarted();
+        if (event.type === 'pageStarted') {
+          this.links.pageStarted();
+          fileChooser.discardAnswered?.();
+        }
         if (this.shown) this.dispatch(event);
       },
       onPageFinished: (url) => this.onPageFinished(url),
       onUrlChange: (url) => this.onUrlChange(url),
       onPullAnswer: this.spec.pullToRefresh ? (m) => this.deps.onPullAnswer?.(m) : undefined,
-      fileChooser: this.deps.createFileChooser(),
+      fileChooser,
     });
     return c;
   }

@@ -16,6 +16,8 @@ export interface DownloadSaving {
 /** Answers the page's file inputs with file URIs; an empty list cancels. */
 export interface FileChoosing {
   handle(params: FileChooserParams): Promise<readonly string[]>;
+  /** A new document started: the files given to the last one may go. */
+  discardAnswered?(): void;
 }
 
 /** What the host needs from around it; the component passes the real ones, tests fakes. */

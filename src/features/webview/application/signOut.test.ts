@@ -7,6 +7,7 @@ import { Container, override } from '@/core/di';
 import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
 import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { userFileCopiesProvider } from '@/platform/files/userFileCopies';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
 import { signOut } from './signOut';
@@ -15,6 +16,10 @@ const settleWaits = () => new Promise((resolve) => setImmediate(resolve));
 
 async function setup() {
   const platform = fakeWebViewPlatform();
+  const files = {
+    delete: jest.fn(async () => undefined),
+    deleteAll: jest.fn(async () => undefined),
+  };
   const repo: AuthRepositoryApi = {
     login: jest.fn(),
     restore: jest.fn(),
@@ -34,13 +39,14 @@ async function setup() {
     override(sharedPreferencesProvider, await PreferenceStore.open()),
     override(webViewPlatformProvider, platform),
     override(authRepositoryProvider, repo),
+    override(userFileCopiesProvider, files),
   ]);
-  return { platform, repo, container, controller: platform.createController() };
+  return { platform, repo, files, container, controller: platform.createController() };
 }
 
 describe('signOut', () => {
-  it('reads the theme on the site page, then leaves it for a blank one before anything is cleared', async () => {
-    const { platform, repo, container, controller } = await setup();
+  it('reads the theme on the site page, leaves it for a blank one, clears, then deletes the file copies', async () => {
+    const { platform, repo, files, container, controller } = await setup();
     const order: string[] = [];
     jest.spyOn(controller, 'runJavaScriptReturningResult').mockImplementation(async () => {
       order.push(
@@ -61,15 +67,19 @@ describe('signOut', () => {
     jest.mocked(repo.clearSession).mockImplementation(async () => {
       order.push('session ended');
     });
+    files.deleteAll.mockImplementation(async () => {
+      order.push('file copies deleted');
+    });
     await controller.loadRequest('https://pelorin.test/trade');
     await signOut(container, controller);
-    expect(order.slice(0, 4)).toEqual([
+    expect(order).toEqual([
       'theme read on https://pelorin.test/trade',
       'blank shown',
       'storage cleared',
       'cookies cleared',
+      'file copies deleted',
+      'session ended',
     ]);
-    expect(order).toContain('session ended');
   });
 
   it('still clears when the blank page cannot be shown', async () => {

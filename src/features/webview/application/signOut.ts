@@ -1,6 +1,8 @@
 import type { Container } from '@/core/di';
 import type { Uri } from '@/core/url/uri';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import { authControllerProvider } from '@/features/auth/application/AuthController';
+import { userFileCopiesProvider } from '@/platform/files/userFileCopies';
 import type { WebViewController } from '@/platform/webview/WebViewController';
 
 import { webViewSessionProvider } from './WebViewSession';
@@ -16,10 +18,12 @@ import { webViewSessionProvider } from './WebViewSession';
  * 3. Everything the web view keeps for the site is emptied (storage, caches, service workers):
  *    the site's token and theme leave it. It has gone when this step ends.
  * 4. Every cookie of the web view goes, so the site no longer sees the old session.
- * 5. The native session ends: the stored token goes and the status becomes signed out with its
+ * 5. Every copy of the user's files in the app's cache goes: picked files, camera captures,
+ *    downloads.
+ * 6. The native session ends: the stored token goes and the status becomes signed out with its
  *    notice; the router follows it to the sign-in screen.
  *
- * No step can stop the ones after it: the first four swallow their own failures and the last
+ * No step can stop the ones after it: the first five swallow their own failures and the last
  * reports none.
  */
 export async function signOut(
@@ -31,9 +35,11 @@ export async function signOut(
   // entry goes away meanwhile.
   const web = container.read(webViewSessionProvider);
   const auth = container.read(authControllerProvider);
+  const files = container.read(userFileCopiesProvider);
   await web.rememberSiteTheme(controller, page);
   await web.leaveSitePage(controller);
   await web.clearStorage(controller);
   await web.forget();
+  await files.deleteAll().catch(ignoreFailure);
   await auth.logout();
 }

@@ -99,7 +99,16 @@ function chooser(
     },
   };
   const named = options.named ?? (async (uri: string) => uri);
-  return { calls, chooser: new WebFileChooser(() => context, picker, files, named) };
+  const removed: string[] = [];
+  const remove = async (uri: string) => {
+    removed.push(uri);
+    if (uri.includes('locked')) throw new Error('EBUSY');
+  };
+  return {
+    calls,
+    removed,
+    chooser: new WebFileChooser(() => context, picker, files, named, remove),
+  };
 }
 
 const params = (
@@ -276,5 +285,25 @@ describe('WebFileChooser.handle', () => {
       { getDocumentAsync: async () => cancelled },
     );
     await expect(c.handle(params(['image/*']))).resolves.toEqual([]);
+  });
+});
+
+describe('WebFileChooser.discardAnswered', () => {
+  it('deletes every copy given to the page so far, once, and nothing of a cancelled pick', async () => {
+    const { chooser: c, removed } = chooser({
+      source: 'gallery',
+      files: async () => picked('file:///cache/uploads/1/passport.pdf', 'file:///cache/locked.pdf'),
+    });
+    await c.handle(params(['image/*'], { isCaptureEnabled: true }));
+    await c.handle(params(['application/pdf'], { mode: 'openMultiple' }));
+    c.discardAnswered();
+    await new Promise((r) => setImmediate(r));
+    expect(removed).toEqual([
+      'file:///cache/photo.jpg',
+      'file:///cache/uploads/1/passport.pdf',
+      'file:///cache/locked.pdf',
+    ]);
+    c.discardAnswered();
+    expect(removed).toHaveLength(3);
   });
 });

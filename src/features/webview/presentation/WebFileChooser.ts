@@ -1,7 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import { keepOriginalName } from '@/features/webview/application/keepOriginalName';
+import { expoUserFileCopies } from '@/platform/files/userFileCopies';
 import type { FileChooserParams } from '@/platform/webview/WebViewController';
 
 export type PickSource = 'camera' | 'gallery';
@@ -112,9 +114,30 @@ export class WebFileChooser {
     private readonly picker: ImagePickerPort = ImagePicker,
     private readonly files: FilePickerPort = DocumentPicker,
     private readonly named: (uri: string, name: string) => Promise<string> = keepOriginalName,
+    private readonly remove: (uri: string) => Promise<void> = (uri) =>
+      expoUserFileCopies.delete(uri),
   ) {}
 
+  /** Files given to pages so far, all copies in the app's cache. */
+  private answered: string[] = [];
+
+  /**
+   * A new document has started: the page that had the files is gone (a form that sent them has
+   * sent them by now), so their copies are deleted. Never fails.
+   */
+  discardAnswered(): void {
+    const uris = this.answered;
+    this.answered = [];
+    for (const uri of uris) this.remove(uri).catch(ignoreFailure);
+  }
+
   async handle(params: FileChooserParams): Promise<string[]> {
+    const uris = await this.choose(params);
+    this.answered.push(...uris);
+    return uris;
+  }
+
+  private async choose(params: FileChooserParams): Promise<string[]> {
     try {
       const onlyImages = acceptsOnlyImages(params.acceptTypes);
       if (onlyImages && params.isCaptureEnabled) return await this.fromCamera();
