@@ -16,5 +16,6 @@ jest.mock('../../src/platform/webview/webViewPlatformProvider', () => ({
 }));
 jest.mock('../../src/platform/files/expoDownloadDeps', () => ({}));
 jest.mock('../../src/features/webview/application/keepOriginalName', () => ({}));
+jest.mock('../../src/platform/files/userFileCopies', () => ({ expoUserFileCopies: {} }));
 
 export {};

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import { runIgnoringFailure } from '@/core/utils/ignoreFailure';
 import { keepOriginalName } from '@/features/webview/application/keepOriginalName';
 import { expoUserFileCopies } from '@/platform/files/userFileCopies';
 import type { FileChooserParams } from '@/platform/webview/WebViewController';
@@ -128,7 +128,7 @@ export class WebFileChooser {
   discardAnswered(): void {
     const uris = this.answered;
     this.answered = [];
-    for (const uri of uris) this.remove(uri).catch(ignoreFailure);
+    for (const uri of uris) runIgnoringFailure(() => this.remove(uri));
   }
 
   async handle(params: FileChooserParams): Promise<string[]> {
