@@ -77,8 +77,10 @@ describe('downloads', () => {
       () => journey.files.shared.map((s) => s.uri),
       (u) => u.includes(uri),
     );
-    expect(journey.files.files.get(uri)?.toString('utf8')).toBe(body);
+    expect(journey.files.sharedBytes.map((b) => b.toString('utf8'))).toEqual([body]);
     expect(journey.files.shared).toEqual([{ uri, mimeType: mime, dialogTitle: name }]);
+    // Nothing of it stays in the cache once its sheet has closed.
+    await eventually('the file deleted', () => journey.files.files.size, (n) => n === 0);
     expect(seen(journey).snack).toBeUndefined();
     // The page stays where it was: the link was no navigation.
     expect(pageUrl(journey)).toMatch(/\/downloads$/);

@@ -128,6 +128,8 @@ export async function startJourneySites(): Promise<JourneySites> {
 export class MemoryFiles implements DownloadDeps {
   readonly files = new Map<string, Buffer>();
   readonly shared: { uri: string; mimeType?: string; dialogTitle: string }[] = [];
+  /** What each shared file held while its sheet was open. */
+  readonly sharedBytes: Buffer[] = [];
   cacheDirectory(): string {
     return 'file:///cache';
   }
@@ -143,6 +145,7 @@ export class MemoryFiles implements DownloadDeps {
   }
   async share(uri: string, options: { mimeType?: string; dialogTitle: string }): Promise<void> {
     this.shared.push({ uri, ...options });
+    this.sharedBytes.push(this.files.get(uri) ?? Buffer.alloc(0));
   }
 }
 
