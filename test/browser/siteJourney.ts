@@ -39,10 +39,10 @@ import {
 } from '../../src/features/webview/presentation/WebFileChooser';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import {
-  type ChromiumWebViewController,
-  type ChromiumWebViewPlatform,
-  chromiumWebViewPlatform,
-} from './ChromiumWebViewController';
+  type AndroidWebViewProcess,
+  androidWebViewProcess,
+  type EngineView,
+} from './android/androidPlatform';
 import { html, launchChromium, serve, type Served } from './harness';
 
 /** Loopback names: the site and a foreign website, as on a phone they would be two hosts. */
@@ -172,7 +172,7 @@ export class ScriptedPickers implements ImagePickerPort, FilePickerPort {
 
 export interface Journey {
   readonly host: SiteWebViewHost;
-  readonly platform: ChromiumWebViewPlatform;
+  readonly platform: AndroidWebViewProcess;
   readonly web: WebViewSession;
   readonly prefs: { siteTheme: string | undefined; setSiteTheme(name: string): Promise<boolean> };
   readonly files: MemoryFiles;
@@ -191,7 +191,7 @@ export interface Journey {
   /** The screen's pull gesture (trading screen only) and the page's answers on its channel. */
   pull?: PullGesture;
   readonly pullAnswers: string[];
-  readonly controller: ChromiumWebViewController;
+  readonly controller: EngineView;
   close(): Promise<void>;
 }
 
@@ -202,9 +202,9 @@ export interface JourneyOptions {
   /** What the connectivity monitor says at the start; online unless given. False also takes the network away. */
   readonly online?: boolean;
   /** Runs on the host's new web view before anything is loaded into it. */
-  readonly beforeShow?: (controller: ChromiumWebViewController) => void;
+  readonly beforeShow?: (controller: EngineView) => void;
   /** A web view process to share with an earlier journey (its cookies and web storage). */
-  readonly platform?: ChromiumWebViewPlatform;
+  readonly platform?: AndroidWebViewProcess;
 }
 
 /** The trading screen's host (or the account screen's with `mode: signUp`), shown at once. */
@@ -216,7 +216,7 @@ export async function openJourney(
   const { config } = sites;
   const platform =
     options.platform ??
-    (await chromiumWebViewPlatform(browser, (origin) => {
+    (await androidWebViewProcess(browser, (origin) => {
       const uri = parseUri(origin);
       return uri !== undefined && config.isSite(uri);
     }));
@@ -293,7 +293,7 @@ export async function openJourney(
     platform: {
       createController: () => {
         const c = platform.createController();
-        options.beforeShow?.(c);
+        options.beforeShow?.(platform.controller);
         return c;
       },
       cookieManager: () => platform.cookieManager(),
@@ -532,8 +532,9 @@ export class HeldTimers {
 
 /** The site's page follows a link of its own (a script click: no user gesture). */
 export async function follow(j: Journey, href: string): Promise<void> {
-  // A script text, not a function: the test's compiler would rewrite a function's body.
-  await j.controller.currentPage.evaluate(`(function () {
+  // A script text, not a function: the test's compiler would rewrite a function's body. Run as
+  // the page's own script: the driver's evaluate would count as a user's tap.
+  await j.controller.script(`(function () {
     var a = document.createElement('a');
     a.href = ${JSON.stringify(href)};
     document.body.appendChild(a);
