@@ -64,6 +64,8 @@ export interface SiteRequest {
   readonly path: string;
   /** The Cookie header, when there was one. */
   readonly cookie?: string;
+  /** The Referer header, when there was one. */
+  readonly referer?: string;
 }
 
 export interface StandInSite {
@@ -368,7 +370,8 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const p = url.pathname;
     const cookie = req.headers.cookie;
-    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, cookie });
+    const referer = req.headers.referer;
+    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, cookie, referer });
     // A stand-in left running for a day keeps only the recent ones.
     if (requests.length > maxLoggedRequests)
       requests.splice(0, requests.length - maxLoggedRequests);

@@ -45,14 +45,14 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { AndroidWebViewModule, FileAnswer } from './androidModule';
 
 /** The payload keys `createWebViewEvent` puts into most events. */
-export interface BaseEvent {
+export type BaseEvent = {
   readonly target: number;
   readonly url: string;
   readonly loading: boolean;
   readonly title: string;
   readonly canGoBack: boolean;
   readonly canGoForward: boolean;
-}
+};
 
 export type NativeEventName =
   | 'onPageStarted'
@@ -172,7 +172,6 @@ interface Paused {
 
 interface StartedNavigation {
   readonly rendererInitiated: boolean;
-  readonly hasGesture: Promise<boolean>;
   readonly isReload: boolean;
 }
 
@@ -211,7 +210,9 @@ export class AndroidWebView {
   private title = '';
   private currentUrl = '';
   /** Renderer-initiated navigations asked for, by frame, until their navigation starts. */
-  private readonly requested = new Map<string, { url: string; hasGesture: Promise<boolean> }>();
+  private readonly requested = new Map<string, string>();
+  /** Whether a user's tap started a document request, by network id (its redirects keep it). */
+  private readonly gestures = new Map<string, boolean>();
   private readonly navigations = new Map<string, StartedNavigation>();
   /** Main-frame document requests by network id, with their address (redirects follow). */
   private readonly mainDocuments = new Map<string, string>();
@@ -381,11 +382,7 @@ export class AndroidWebView {
     cdp.on('Page.frameRequestedNavigation', (e) => this.onRequestedNavigation(e));
     cdp.on('Page.frameStartedNavigating', (e) => this.onStartedNavigating(e));
     cdp.on('Fetch.requestPaused', (e) => void this.onRequestPaused(cdp, e as Paused));
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document' && e.frameId === this.mainFrameId) {
-        this.mainDocuments.set(e.requestId, e.request.url);
-      }
-    });
+    cdp.on('Network.requestWillBeSent', (e) => this.onRequestWillBeSent(e));
     cdp.on('Network.responseReceived', (e) => {
       if (e.type !== 'Document' || !this.mainDocuments.has(e.requestId)) return;
       if (e.response.status >= 400) {
@@ -409,7 +406,7 @@ export class AndroidWebView {
       this.loadEventFired = true;
     });
     cdp.on('Page.frameStoppedLoading', (e) => void this.onStoppedLoading(e.frameId));
-    cdp.on('Page.windowOpen', (e) => void this.onWindowOpen(cdp, e.url));
+    cdp.on('Page.windowOpen', (e) => void this.onWindowOpen(cdp, e.url, e.userGesture));
     cdp.on('Page.fileChooserOpened', (e) => void this.onFileChooser(cdp, e));
     cdp.on('Runtime.executionContextCreated', (e) => {
       this.contextOrigins.set(e.context.id, e.context.origin);
@@ -475,13 +472,7 @@ export class AndroidWebView {
 
   private onRequestedNavigation(e: { frameId: string; url: string; disposition: string }): void {
     if (this.dead || e.disposition !== 'currentTab') return;
-    const hasGesture = this.userActivation();
-    if (webSchemes.test(e.url)) {
-      this.requested.set(e.frameId, { url: withoutFragment(e.url), hasGesture });
-      return;
-    }
-    // No request will carry it: Android asks right here, for any frame.
-    void this.askAboutOtherScheme(e.url, e.frameId === this.mainFrameId, hasGesture);
+    this.requested.set(e.frameId, withoutFragment(e.url));
   }
 
   private onStartedNavigating(e: {
@@ -492,26 +483,29 @@ export class AndroidWebView {
   }): void {
     const asked = this.requested.get(e.frameId);
     this.requested.delete(e.frameId);
-    const rendererInitiated =
-      asked !== undefined &&
-      asked.url === withoutFragment(e.url) &&
-      e.navigationType === 'differentDocument';
     this.navigations.set(e.loaderId, {
-      rendererInitiated,
-      hasGesture: asked?.hasGesture ?? Promise.resolve(false),
+      rendererInitiated: asked === withoutFragment(e.url) && e.navigationType === 'differentDocument',
       isReload: e.navigationType === 'reload' || e.navigationType === 'reloadBypassingCache',
     });
   }
 
-  private async userActivation(): Promise<boolean> {
-    try {
-      const result = await this.cdp?.send('Runtime.evaluate', {
-        expression: 'navigator.userActivation.isActive',
-        returnByValue: true,
-      });
-      return result?.result.value === true;
-    } catch {
-      return false;
+  /** Every document request: whether a tap started it, and the main frame's own. */
+  private onRequestWillBeSent(e: {
+    requestId: string;
+    type?: string;
+    frameId?: string;
+    hasUserGesture?: boolean;
+    request: { url: string };
+    redirectResponse?: unknown;
+  }): void {
+    if (e.type !== 'Document' || this.dead) return;
+    const isMain = e.frameId === this.mainFrameId;
+    if (isMain) this.mainDocuments.set(e.requestId, e.request.url);
+    if (e.redirectResponse === undefined) this.gestures.set(e.requestId, e.hasUserGesture === true);
+    // An address that is no web request: Android asks right away, for any frame.
+    const navigation = this.navigations.get(e.requestId);
+    if (!webSchemes.test(e.request.url) && navigation?.rendererInitiated) {
+      void this.askAboutOtherScheme(e.request.url, isMain, e.hasUserGesture === true);
     }
   }
 
@@ -541,7 +535,7 @@ export class AndroidWebView {
         e.request.method === 'GET' &&
         (isRedirect || navigation?.rendererInitiated === true);
       if (!asks) return void (await pass());
-      const hasGesture = (await navigation?.hasGesture) ?? false;
+      const hasGesture = (e.networkId && this.gestures.get(e.networkId)) || false;
       const load = await this.ask(url, { isForMainFrame: true, isRedirect, hasGesture });
       if (load) return void (await pass());
       if (e.networkId) this.overridden.add(e.networkId);
@@ -590,9 +584,8 @@ export class AndroidWebView {
   private async askAboutOtherScheme(
     url: string,
     isForMainFrame: boolean,
-    gesture: Promise<boolean>,
+    hasGesture: boolean,
   ): Promise<void> {
-    const hasGesture = await gesture;
     const load = await this.ask(url, { isForMainFrame, isRedirect: false, hasGesture });
     if (!isForMainFrame || this.dead) return;
     if (!load) {
@@ -603,9 +596,8 @@ export class AndroidWebView {
     this.emit('onLoadingStart', { ...this.base(url), isReload: false });
   }
 
-  private async onWindowOpen(cdp: CDPSession, url: string): Promise<void> {
+  private async onWindowOpen(cdp: CDPSession, url: string, hasGesture: boolean): Promise<void> {
     if (this.dead) return;
-    const hasGesture = await this.userActivation();
     const load = await this.ask(url, { isForMainFrame: true, isRedirect: false, hasGesture });
     if (load && !this.dead) await cdp.send('Page.navigate', { url }).catch(() => undefined);
   }
