@@ -38,7 +38,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private view?: Native.NativeWebViewRef;
   /** `dead` once the renderer died: the view is gone until the next load or reload draws one. */
   private life: 'live' | 'dead' = 'live';
-  private readonly gate: NavigationGate;
+  private readonly gate = new NavigationGate();
   private readonly history = new LoadHistory();
   private readonly pages: PageEventRelay;
   private readonly store = new ViewStateStore();
@@ -52,16 +52,8 @@ export class ReactNativeWebViewController implements WebViewController {
     this.pages = new PageEventRelay({
       callbacks: () => this.callbacks,
       history: this.history,
-      pageStarted: () => {
-        this.gate.reset();
-        this.bridge.failPending();
-      },
+      pageStarted: () => this.bridge.failPending(),
       clearHistory: () => this.view?.clearHistory(),
-    });
-    this.gate = new NavigationGate({
-      viewKey: () => this.store.state.viewKey,
-      hasView: () => this.view !== undefined,
-      load: (url) => this.load(url),
     });
   }
 
@@ -86,7 +78,6 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private letGo(): void {
     this.view = undefined;
-    this.gate.reset();
     this.pages.clear();
     this.bridge.failPending();
     this.hooks.answerAll();
@@ -170,14 +161,19 @@ export class ReactNativeWebViewController implements WebViewController {
 
   // ---- native events
 
-  /** Must answer at once; see `NavigationGate`. */
+  /** Answers at once: the web view waits for it; see `NavigationGate`. */
   onShouldStartLoadWithRequest(event: Native.ShouldStartEventData): boolean {
     if (this.life === 'dead') return false;
     return this.gate.shouldStart(event, this.callbacks.onNavigationRequest);
   }
 
-  onLoadStart(event: Native.NavigationEventData): void {
-    if (this.life === 'live') this.pages.loadStart(event);
+  onPageStarted(event: Native.PageStartedEventData): void {
+    if (this.life === 'live') this.pages.pageStarted(event);
+  }
+
+  /** The library's `onLoadStart`, which is a history update, not a page start. */
+  onHistoryUpdate(event: Native.HistoryUpdateEventData): void {
+    if (this.life === 'live') this.pages.historyUpdate(event);
   }
 
   onLoadProgress(event: Native.ProgressEventData): void {
@@ -234,7 +230,6 @@ export class ReactNativeWebViewController implements WebViewController {
     this.life = 'live';
     this.history.newView();
     this.pages.clear();
-    this.gate.reset();
   }
 
   private showHtml(document: HtmlDocument): void {
@@ -250,7 +245,6 @@ export class ReactNativeWebViewController implements WebViewController {
   private load(url: string): void {
     this.history.urlLoaded(url);
     if (this.view) {
-      this.gate.allow(url);
       this.view.loadUrl(url);
     } else {
       this.store.setSource({ uri: url });

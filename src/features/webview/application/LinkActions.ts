@@ -31,14 +31,21 @@ export class LinkActions {
 
   constructor(private readonly host: LinkActionHost) {}
 
-  async onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+  /**
+   * Answers at once from the link policy, since the web view waits for the answer; what follows
+   * from it (another app, the sign-in hand-over, the trading page) runs after. A sub-frame is no
+   * navigation of the page: only another app's link (an `intent:` in a site iframe) and refused
+   * addresses are stopped there.
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision {
     const target = classifyAddress(request.url, this.host.config());
     if (target === LinkTarget.refused) return 'prevent';
     const uri = readAddress(request.url);
     if (target === LinkTarget.outsideApp && uri) {
-      await this.host.opener.openForNavigation(uri, request.hasGesture);
+      this.host.opener.openForNavigation(uri, request.hasGesture).catch(ignoreFailure);
       return 'prevent';
     }
+    if (!request.isMainFrame) return 'navigate';
     return this.divert(target) ? 'prevent' : 'navigate';
   }
 
