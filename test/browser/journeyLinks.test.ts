@@ -131,10 +131,13 @@ describe('the site sending the user to its sign-in page', () => {
 describe('a foreign page sending the top frame to the site', () => {
   it('ends the session once when a foreign page moves on to the sign-in page', async () => {
     await follow(journey, `${sites.otherOrigin}/to-login`);
+    // The site theme is read from the page shown first, here the foreign page: its answer never
+    // comes back over the bridge (not the site's), so the session ends after the script limit.
     await eventually(
       'the session end',
       () => journey.sessionEnds,
       (n) => n === 1,
+      15_000,
     );
     expect(pagePaths()).not.toContain('/login');
     expect(await journey.platform.context.cookies()).toEqual([]);
@@ -148,11 +151,9 @@ describe('links back into the app', () => {
     expect(journey.launched).toEqual([]);
     expect(seen(journey)).toMatchObject({ snack: undefined, problem: undefined });
     expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
-    expect(journey.controller.events).toContainEqual({
-      kind: 'asked',
-      url: 'pelorin://trade?x=1',
-      decision: 'prevent',
-    });
+    expect(journey.controller.events).toContainEqual(
+      expect.objectContaining({ kind: 'asked', url: 'pelorin://trade?x=1', decision: 'prevent' }),
+    );
   });
 });
 
@@ -192,6 +193,46 @@ describe('links that leave the app', () => {
       expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
     },
   );
+
+  const unasked = () =>
+    journey.controller.events.filter(
+      (e) => e.kind === 'asked' && e.url.startsWith('market://details?id=unasked'),
+    );
+
+  it('lets a page that starts the store every second by itself launch it once', async () => {
+    await follow(journey, `${sites.otherOrigin}/store-loop`);
+    await eventually(
+      "the page's tries",
+      () => unasked().length,
+      (n) => n >= 4,
+    );
+    expect(unasked().every((e) => e.kind === 'asked' && !e.hasGesture)).toBe(true);
+    expect(journey.launched).toEqual(['market://details?id=unasked0']);
+    expect(seen(journey).snack).toBeUndefined();
+  });
+
+  it('launches a tapped store link right after the page launched one by itself', async () => {
+    await follow(journey, `${sites.otherOrigin}/store-once`);
+    await eventually(
+      "the page's own launch",
+      () => journey.launched,
+      (l) => l.length === 1,
+    );
+    // Well within the gap that holds launches without a tap back.
+    await journey.controller.currentPage.click('#store');
+    await eventually(
+      'the tapped store link',
+      () => journey.launched,
+      (l) => l.length === 2,
+    );
+    expect(journey.launched).toEqual([
+      'market://details?id=unasked0',
+      'market://details?id=tapped',
+    ]);
+    expect(journey.controller.events).toContainEqual(
+      expect.objectContaining({ url: 'market://details?id=tapped', hasGesture: true }),
+    );
+  });
 
   it('loads the fallback of an intent: link whose app is missing in the web view', async () => {
     const fallback = encodeURIComponent(`${sites.otherOrigin}/`);

@@ -90,6 +90,23 @@ function otherRoutes(siteOrigin: () => string) {
         res.end();
       }, 600);
     },
+    // A history entry pushed while the page still loads (its picture is slow), then a fragment.
+    '/push-during-load': html(
+      '<!doctype html><title>Other</title><script>history.pushState({}, "", "/pushed");' +
+        'addEventListener("load", function () { location.hash = "section"; });</script>' +
+        '<img src="/slow.png">',
+    ),
+    // A page that sends the top frame to the store every second by itself, and a link to tap.
+    '/store-loop': html(
+      '<!doctype html><title>Other</title><script>var n = 0; setInterval(function () {' +
+        ' location.href = "market://details?id=unasked" + n++; }, 1000);</script>',
+    ),
+    // The same once, and a store link to tap.
+    '/store-once': html(
+      '<!doctype html><title>Other</title><a id="store" href="market://details?id=tapped">Store</a>' +
+        '<script>setTimeout(function () {' +
+        ' location.href = "market://details?id=unasked0"; }, 100);</script>',
+    ),
     '/to-login': (_req: unknown, res: import('node:http').ServerResponse) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
@@ -151,20 +168,33 @@ export class ScriptedPickers implements ImagePickerPort, FilePickerPort {
   /** Local paths the next pick answers; empty cancels. */
   next: string[] = [];
   source?: PickSource;
-  private answer(kind: string): PickedFiles {
+  /** With `hold`, each pick waits until `release` answers it (oldest first). */
+  hold = false;
+  private readonly held: ((files: string[]) => void)[] = [];
+
+  /** Answers the oldest pick still held with `files` (empty cancels). */
+  release(files: string[]): void {
+    const answer = this.held.shift();
+    if (!answer) throw new Error('no pick is held');
+    answer(files);
+  }
+
+  private async answer(kind: string): Promise<PickedFiles> {
     this.asked.push(kind);
-    const files = this.next;
+    const files = this.hold
+      ? await new Promise<string[]>((resolve) => this.held.push(resolve))
+      : this.next;
     return files.length === 0
       ? { canceled: true, assets: null }
       : { canceled: false, assets: files.map((uri) => ({ uri })) };
   }
-  async launchCameraAsync() {
+  launchCameraAsync() {
     return this.answer('camera');
   }
-  async launchImageLibraryAsync() {
+  launchImageLibraryAsync() {
     return this.answer('gallery');
   }
-  async getDocumentAsync(options: { type: string | string[]; multiple: boolean }) {
+  getDocumentAsync(options: { type: string | string[]; multiple: boolean }) {
     this.asked.push(`files:${[options.type].flat().join(',')}:${options.multiple}`);
     return this.answer('files');
   }
@@ -192,6 +222,9 @@ export interface Journey {
   pull?: PullGesture;
   readonly pullAnswers: string[];
   readonly controller: EngineView;
+  /** The page starts and finishes the host was told of, oldest first. */
+  readonly pageStarts: string[];
+  readonly pageFinishes: string[];
   close(): Promise<void>;
 }
 
@@ -249,6 +282,8 @@ export async function openJourney(
     exited: 0,
     snacks: [],
     pullAnswers: [],
+    pageStarts: [],
+    pageFinishes: [],
     get controller() {
       return platform.controller;
     },
@@ -294,6 +329,20 @@ export async function openJourney(
       createController: () => {
         const c = platform.createController();
         options.beforeShow?.(platform.controller);
+        // What the host hears of pages, for journeys that count them.
+        const setCallbacks = c.setCallbacks.bind(c);
+        c.setCallbacks = (callbacks) =>
+          setCallbacks({
+            ...callbacks,
+            onPageStarted: (url) => {
+              journey.pageStarts.push(url);
+              callbacks.onPageStarted?.(url);
+            },
+            onPageFinished: (url) => {
+              journey.pageFinishes.push(url);
+              callbacks.onPageFinished?.(url);
+            },
+          });
         return c;
       },
       cookieManager: () => platform.cookieManager(),
@@ -441,6 +490,15 @@ export async function tradingPageShown(j: Journey): Promise<void> {
     'the trading page',
     () => ({ ...seen(j), url: pageUrl(j), loading: loading(j) }),
     (s) => s.url.endsWith('/trade') && !s.cover && s.problem === undefined && !s.loading,
+  );
+}
+
+/** A page whose address passes `check` is shown: the host heard it finish and loads nothing. */
+export async function pageShown(j: Journey, check: (url: string) => boolean): Promise<void> {
+  await eventually(
+    'the page',
+    () => ({ url: pageUrl(j), finished: j.pageFinishes.at(-1) ?? '', loading: loading(j) }),
+    (s) => check(s.url) && check(s.finished) && !s.loading,
   );
 }
 

@@ -171,6 +171,8 @@ interface Paused {
 }
 
 interface StartedNavigation {
+  /** The address as the navigation has it, fragment included (a request drops it). */
+  readonly url: string;
   readonly rendererInitiated: boolean;
   readonly isReload: boolean;
 }
@@ -484,6 +486,7 @@ export class AndroidWebView {
     const asked = this.requested.get(e.frameId);
     this.requested.delete(e.frameId);
     this.navigations.set(e.loaderId, {
+      url: e.url,
       rendererInitiated: asked === withoutFragment(e.url) && e.navigationType === 'differentDocument',
       isReload: e.navigationType === 'reload' || e.navigationType === 'reloadBypassingCache',
     });
@@ -505,7 +508,7 @@ export class AndroidWebView {
     // An address that is no web request: Android asks right away, for any frame.
     const navigation = this.navigations.get(e.requestId);
     if (!webSchemes.test(e.request.url) && navigation?.rendererInitiated) {
-      void this.askAboutOtherScheme(e.request.url, isMain, e.hasUserGesture === true);
+      void this.askAboutOtherScheme(navigation.url, isMain, e.hasUserGesture === true);
     }
   }
 
@@ -536,7 +539,8 @@ export class AndroidWebView {
         (isRedirect || navigation?.rendererInitiated === true);
       if (!asks) return void (await pass());
       const hasGesture = (e.networkId && this.gestures.get(e.networkId)) || false;
-      const load = await this.ask(url, { isForMainFrame: true, isRedirect, hasGesture });
+      const asked = !isRedirect && navigation ? navigation.url : url;
+      const load = await this.ask(asked, { isForMainFrame: true, isRedirect, hasGesture });
       if (load) return void (await pass());
       if (e.networkId) this.overridden.add(e.networkId);
       await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
@@ -728,6 +732,7 @@ export class AndroidWebView {
 
   private emit(name: NativeEventName, payload: Record<string, unknown>): void {
     if (this.destroyed) return;
+    if (process.env.EMU_DEBUG) console.log('emit', name, JSON.stringify(payload));
     this.options.sink.event(name, payload);
   }
 

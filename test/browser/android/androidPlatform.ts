@@ -173,7 +173,9 @@ export async function androidWebViewProcess(
     close: async () => {
       for (const h of handles) await h.close();
       setNativeViewFactory(undefined);
-      await context.close();
+      // Playwright can wait for ever on a context whose intercepted requests were cut off by
+      // closing their pages; the browser's own close at the end takes what is left.
+      await Promise.race([context.close(), new Promise((r) => setTimeout(r, 3000))]);
     },
   };
 }
