@@ -595,7 +595,8 @@ export async function follow(j: Journey, href: string): Promise<void> {
   await j.controller.script(`(function () {
     var a = document.createElement('a');
     a.href = ${JSON.stringify(href)};
-    document.body.appendChild(a);
+    // Right after a commit the new document may have no body yet.
+    (document.body || document.documentElement).appendChild(a);
     a.click();
     a.remove();
   })()`);

@@ -371,7 +371,12 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     const p = url.pathname;
     const cookie = req.headers.cookie;
     const referer = req.headers.referer;
-    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, cookie, referer });
+    requests.push({
+      method: req.method ?? 'GET',
+      path: url.pathname + url.search,
+      cookie,
+      referer,
+    });
     // A stand-in left running for a day keeps only the recent ones.
     if (requests.length > maxLoggedRequests)
       requests.splice(0, requests.length - maxLoggedRequests);

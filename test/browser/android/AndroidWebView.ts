@@ -221,6 +221,11 @@ export class AndroidWebView {
   /** Requests the answer stopped: Chromium reports them as aborted, Android as finished. */
   private readonly overridden = new Set<string>();
   private loadEventFired = false;
+  /**
+   * A new document is on its way: DevTools holds every script until it commits (or fails), where
+   * the WebView would run it in the document shown.
+   */
+  private pendingNavigation?: string;
   private pendingHtml?: { readonly url: string; readonly html: string };
   private stallHtml: boolean;
   private readonly stalledHtml: (() => Promise<unknown>)[] = [];
@@ -246,8 +251,13 @@ export class AndroidWebView {
 
   /** Resolves once the view's page is closed (after `destroy`). */
   async closed(): Promise<void> {
-    await this.opened.catch(() => undefined);
-    await this.page?.close().catch(() => undefined);
+    const close = async () => {
+      await this.opened.catch(() => undefined);
+      await this.page?.close().catch(() => undefined);
+    };
+    // A renderer that holds a script until a navigation commits can hold its close too; the
+    // native view is gone for the app either way.
+    await Promise.race([close(), new Promise((r) => setTimeout(r, 3000))]);
   }
 
   /** The React Native props of this view changed (the view manager's setters, then the transaction). */
@@ -401,13 +411,13 @@ export class AndroidWebView {
       this.loadEventFired = false;
       this.setProgress(10);
     });
-    cdp.on('Page.frameNavigated', (e) => void this.onFrameNavigated(e.frame, e.type));
-    cdp.on('Page.navigatedWithinDocument', (e) => void this.onSameDocument(e));
+    cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame, e.type));
+    cdp.on('Page.navigatedWithinDocument', (e) => this.onSameDocument(e));
     cdp.on('Page.domContentEventFired', () => this.setProgress(70));
     cdp.on('Page.loadEventFired', () => {
       this.loadEventFired = true;
     });
-    cdp.on('Page.frameStoppedLoading', (e) => void this.onStoppedLoading(e.frameId));
+    cdp.on('Page.frameStoppedLoading', (e) => this.onStoppedLoading(e.frameId));
     cdp.on('Page.windowOpen', (e) => void this.onWindowOpen(cdp, e.url, e.userGesture));
     cdp.on('Page.fileChooserOpened', (e) => void this.onFileChooser(cdp, e));
     cdp.on('Runtime.executionContextCreated', (e) => {
@@ -485,6 +495,9 @@ export class AndroidWebView {
   }): void {
     const asked = this.requested.get(e.frameId);
     this.requested.delete(e.frameId);
+    if (e.frameId === this.mainFrameId && e.navigationType !== 'sameDocument') {
+      this.pendingNavigation = e.loaderId;
+    }
     this.navigations.set(e.loaderId, {
       url: e.url,
       rendererInitiated: asked === withoutFragment(e.url) && e.navigationType === 'differentDocument',
@@ -608,18 +621,18 @@ export class AndroidWebView {
 
   // ---- internals: page events
 
-  private async onFrameNavigated(
+  private onFrameNavigated(
     frame: { id: string; parentId?: string; url: string; urlFragment?: string; loaderId: string; securityOrigin: string; unreachableUrl?: string },
     type: string,
-  ): Promise<void> {
+  ): void {
     if (frame.parentId !== undefined || this.dead) return;
     this.mainFrameId = frame.id;
+    this.pendingNavigation = undefined;
     const navigation = this.navigations.get(frame.loaderId);
     this.navigations.delete(frame.loaderId);
     if (frame.unreachableUrl !== undefined) {
       // Chromium's error page: a history update, no page start.
       this.currentUrl = frame.unreachableUrl;
-      await this.readHistory();
       this.emit('onLoadingStart', { ...this.base(frame.unreachableUrl), isReload: false });
       return;
     }
@@ -630,7 +643,6 @@ export class AndroidWebView {
     }
     // A page from the back-forward cache is loaded already.
     if (type === 'BackForwardCacheRestore') this.progress = 100;
-    await this.readHistory();
     // RNCWebViewClient.onPageStarted: the failure flag goes, the early script runs.
     this.lastLoadFailed = false;
     this.emit('onPageStarted', this.base(url));
@@ -639,19 +651,14 @@ export class AndroidWebView {
     if (type === 'BackForwardCacheRestore') this.finish(url);
   }
 
-  private async onSameDocument(e: {
-    frameId: string;
-    url: string;
-    navigationType: string;
-  }): Promise<void> {
+  private onSameDocument(e: { frameId: string; url: string; navigationType: string }): void {
     if (e.frameId !== this.mainFrameId || this.dead) return;
     this.currentUrl = e.url;
-    await this.readHistory();
     this.emit('onLoadingStart', { ...this.base(e.url), isReload: false });
     if (e.navigationType === 'fragment') this.finish(e.url);
   }
 
-  private async onStoppedLoading(frameId: string): Promise<void> {
+  private onStoppedLoading(frameId: string): void {
     if (frameId !== this.mainFrameId || this.dead) return;
     const fired = this.loadEventFired;
     this.loadEventFired = false;
@@ -659,18 +666,22 @@ export class AndroidWebView {
     if (!fired) return;
     const url = this.page?.mainFrame().url() ?? this.currentUrl;
     if (url.startsWith('chrome-error:')) return;
-    try {
-      this.title = String(await this.script('document.title'));
-    } catch {
-      // The title stays as it was.
-    }
     this.finish(this.currentUrl || url);
+    // The title of later events; the page has it by now.
+    if (this.pendingNavigation) return;
+    this.script('document.title').then(
+      (title) => {
+        this.title = String(title);
+      },
+      () => undefined,
+    );
   }
 
   private onLoadingFailed(requestId: string, errorText: string): void {
     const url = this.mainDocuments.get(requestId);
     if (url === undefined || this.dead) return;
     this.mainDocuments.delete(requestId);
+    if (this.pendingNavigation === requestId) this.pendingNavigation = undefined;
     const wasOverridden = this.overridden.delete(requestId);
     const code = androidErrorCode(errorText);
     if (code === undefined) {
@@ -703,15 +714,16 @@ export class AndroidWebView {
   }
 
   private runInjected(script: string | undefined): void {
-    if (!script || !this.cdp) return;
+    if (!script || !this.cdp || this.pendingNavigation) return;
     this.cdp
       .send('Runtime.evaluate', { expression: `(function() {\n${script};\n})();` })
       .catch(() => undefined);
   }
 
   private async readHistory(): Promise<void> {
+    if (!this.cdp || this.dead) return;
     try {
-      const history = await this.cdp!.send('Page.getNavigationHistory');
+      const history = await this.cdp.send('Page.getNavigationHistory');
       this.canGoBack = history.currentIndex > 0;
       this.canGoForward = history.currentIndex < history.entries.length - 1;
     } catch {
@@ -730,11 +742,25 @@ export class AndroidWebView {
     };
   }
 
+  /**
+   * Events leave in the order of their callbacks; `canGoBack` and `canGoForward` are read when
+   * each leaves, as the Java reads the WebView's history while it builds the event.
+   */
   private emit(name: NativeEventName, payload: Record<string, unknown>): void {
-    if (this.destroyed) return;
-    if (process.env.EMU_DEBUG) console.log('emit', name, JSON.stringify(payload));
-    this.options.sink.event(name, payload);
+    this.outbox = this.outbox.then(async () => {
+      if (this.destroyed) return;
+      if ('canGoBack' in payload) await this.readHistory();
+      if (this.destroyed) return;
+      const event =
+        'canGoBack' in payload
+          ? { ...payload, canGoBack: this.canGoBack, canGoForward: this.canGoForward }
+          : payload;
+      if (process.env.EMU_DEBUG) console.log('emit', name, JSON.stringify(event));
+      this.options.sink.event(name, event);
+    });
   }
+
+  private outbox: Promise<void> = Promise.resolve();
 
   private onPostMessage(data: string, contextId: number): void {
     if (this.dead || this.destroyed) return;

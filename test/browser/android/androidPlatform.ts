@@ -7,8 +7,8 @@
  * Test files that use this mock the library's native component and module with the emulation
  * (see journeyMocks.ts).
  */
-import { createElement } from 'react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createElement } from 'react';
 import { createRoot, type Root } from 'test-renderer';
 
 import { reactNativeWebViewPlatform } from '../../../src/platform/webview/ReactNativeWebViewPlatform';
