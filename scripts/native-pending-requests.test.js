@@ -1,80 +1,47 @@
 /* global describe, it, expect, beforeAll, afterAll, __dirname */
 // The patched library's pending-request registry (PendingWebViewRequests.java) on a JVM, against
-// stand-ins that behave as Chromium does (scripts/native-test/stand-ins): one file-select listener
+// stand-ins that behave as Chromium does (scripts/native-test/registry/stand-ins): one file-select listener
 // per web view, each chooser answered once. Run as it is, and as it was before: a newer chooser
 // then cancelled the older chooser's callback, which took the newer chooser's listener.
-const { execFile } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { compileAndRun, javaSources, replaced } = require('./native-test/jvm');
 
 const registry = path.join(
   __dirname,
   '..',
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/PendingWebViewRequests.java',
 );
-const testDir = path.join(__dirname, 'native-test');
-
-function sources(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .flatMap((entry) =>
-      entry.isFile() && entry.name.endsWith('.java')
-        ? [path.join(entry.parentPath, entry.name)]
-        : [],
-    );
-}
-
-function exec(command, args) {
-  return new Promise((resolve, reject) => {
-    execFile(command, args, { timeout: 120000 }, (error, stdout, stderr) =>
-      error ? reject(new Error(`${command}: ${stderr || error.message}`)) : resolve(stdout),
-    );
-  });
-}
+const testDir = path.join(__dirname, 'native-test', 'registry');
 
 /** Compiles `registrySource` with the stand-ins and the scenarios; resolves with each scenario's line. */
-async function scenarios(dir, registrySource) {
+function scenarios(dir, registrySource) {
   const file = path.join(dir, 'src', 'PendingWebViewRequests.java');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, registrySource);
-  const classes = path.join(dir, 'classes');
-  await exec('javac', [
-    '-J-XX:TieredStopAtLevel=1',
-    '--release',
-    '17',
-    '-nowarn',
-    '-d',
-    classes,
-    file,
-    ...sources(testDir),
-  ]);
-  const out = await exec('java', [
-    '-XX:TieredStopAtLevel=1',
-    '-cp',
-    classes,
-    'com.reactnativecommunity.webview.PendingRequestsScenarios',
-  ]);
-  return Object.fromEntries(
-    out
-      .trim()
-      .split('\n')
-      .map((line) => [line.slice(0, line.indexOf(': ')), line.slice(line.indexOf(': ') + 2)]),
-  );
+  return compileAndRun({
+    outDir: path.join(dir, 'classes'),
+    files: [file, ...javaSources(testDir)],
+    mainClass: 'com.reactnativecommunity.webview.PendingRequestsScenarios',
+  });
 }
 
 /** The registry as it was: a newer chooser answered the older one with a cancel. */
 function asBefore(source) {
-  const from = `            if (iterator.next().getValue().webView == webView) {
+  return replaced(
+    source,
+    `            if (iterator.next().getValue().webView == webView) {
                 iterator.remove();
-            }`;
-  const to = `            final Pending<android.webkit.ValueCallback<android.net.Uri[]>> pending = iterator.next().getValue();
+            }`,
+    `            final Pending<android.webkit.ValueCallback<android.net.Uri[]>> pending = iterator.next().getValue();
             if (pending.webView == webView) {
                 iterator.remove();
                 pending.request.onReceiveValue(null);
-            }`;
-  if (!source.includes(from)) throw new Error('PendingWebViewRequests.java: drop loop not found');
-  return source.replace(from, to);
+            }`,
+    'PendingWebViewRequests.java',
+  );
 }
 
 describe('pending file chooser and permission requests', () => {

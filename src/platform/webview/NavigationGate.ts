@@ -8,7 +8,8 @@
  *   (`isRedirect`), main frame and sub-frames alike (`isForMainFrame`), with whether a tap
  *   started it (`hasGesture`). The answer is the link policy's, given here at once; an allowed
  *   navigation goes on as the web view's own (its Referer, Origin and user activation kept).
- * - Page started: WebViewClient.onPageStarted, once per new main-frame document, at its commit.
+ * - Page started: WebViewClient.onPageStarted, once per new main-frame document, at its commit;
+ *   for a load that fails, just before its error (the error page itself starts none).
  * - History update: WebViewClient.doUpdateVisitedHistory, for every commit, pushState, fragment
  *   change and reload (`isReload`); it is never a page start by itself.
  * - Page finished: WebViewClient.onPageFinished.

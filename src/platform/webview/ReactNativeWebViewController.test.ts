@@ -227,6 +227,22 @@ describe('page events', () => {
     ]);
   });
 
+  it('reports a failed main-frame load as Android orders it: started, finished, then the error', () => {
+    const events: string[] = [];
+    const { controller } = setUp({
+      onPageStarted: (u) => events.push(`started ${u}`),
+      onPageFinished: (u) => events.push(`finished ${u}`),
+      onWebResourceError: (e) => events.push(`error ${e.errorType}`),
+    });
+    // AwContentsClientBridge posts onPageStarted before onReceivedError; the library sends a
+    // finish before the error; the error page's own commit starts no page.
+    controller.onPageStarted({ url: `${site}/p` });
+    controller.onLoad({ url: `${site}/p` });
+    controller.onError({ url: `${site}/p`, code: -2 });
+    controller.onHistoryUpdate({ url: `${site}/p`, isReload: false });
+    expect(events).toEqual([`started ${site}/p`, `finished ${site}/p`, 'error hostLookup']);
+  });
+
   it('turns progress into whole percent', () => {
     const seen: number[] = [];
     const { controller } = setUp({ onProgress: (p) => seen.push(p) });
@@ -383,6 +399,18 @@ describe('scripts', () => {
     const beforeDetach = controller.runJavaScript('1');
     controller.detach();
     await expect(beforeDetach).rejects.toBeInstanceOf(PageGoneError);
+  });
+
+  it("fails a script at once while another site's page is shown, whose answer would be dropped", async () => {
+    const { controller, page } = setUp();
+    controller.onPageStarted({ url: 'https://news.example.org/a' });
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('not the site');
+    expect(page.scripts).toEqual([]);
+    // The blank document and the site's pages answer as before.
+    controller.onPageStarted({ url: 'about:blank' });
+    await expect(controller.runJavaScriptReturningResult('1')).resolves.toBe('1');
+    commit(controller, `${site}/trade`);
+    await expect(controller.runJavaScriptReturningResult('2')).resolves.toBe('2');
   });
 
   it('refuses to run a script with no view shown', async () => {

@@ -33,6 +33,9 @@ export interface ReactNativeWebViewControllerOptions {
 export class ReactNativeWebViewController implements WebViewController {
   private readonly module: NativeWebViewModule;
   private readonly bridge: Bridge;
+  private readonly isSiteOrigin: (origin: string) => boolean;
+  /** The address of the main-frame document shown, as its page events name it. */
+  private shownUrl?: string;
   private readonly scriptTimeoutMs: number;
   private callbacks: WebViewCallbacks = {};
   private view?: Native.NativeWebViewRef;
@@ -47,6 +50,7 @@ export class ReactNativeWebViewController implements WebViewController {
   constructor(options: ReactNativeWebViewControllerOptions) {
     this.module = options.module;
     this.bridge = new Bridge(options.isSiteOrigin);
+    this.isSiteOrigin = options.isSiteOrigin;
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? 10_000;
     this.hooks = new PageHooks(options.module, () => this.life === 'live');
     this.pages = new PageEventRelay({
@@ -78,6 +82,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private letGo(): void {
     this.view = undefined;
+    this.shownUrl = undefined;
     this.pages.clear();
     this.bridge.failPending();
     this.hooks.answerAll();
@@ -168,12 +173,16 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   onPageStarted(event: Native.PageStartedEventData): void {
-    if (this.life === 'live') this.pages.pageStarted(event);
+    if (this.life !== 'live') return;
+    this.shownUrl = event.url;
+    this.pages.pageStarted(event);
   }
 
   /** The library's `onLoadStart`, which is a history update, not a page start. */
   onHistoryUpdate(event: Native.HistoryUpdateEventData): void {
-    if (this.life === 'live') this.pages.historyUpdate(event);
+    if (this.life !== 'live') return;
+    this.shownUrl = event.url;
+    this.pages.historyUpdate(event);
   }
 
   onLoadProgress(event: Native.ProgressEventData): void {
@@ -239,6 +248,12 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private readonly inject = (script: string): void => {
     if (!this.view) throw new Error('The web view is not shown.');
+    // The answer of another site's page is dropped (see `Bridge`): waiting for it would only
+    // run into the time-out. Pseudo-addresses (the blank document) are not judged.
+    const shown = this.shownUrl;
+    if (shown !== undefined && /^https?:/i.test(shown) && !this.isSiteOrigin(shown)) {
+      throw new Error("The page shown is not the site's: it cannot answer a script.");
+    }
     this.view.injectJavaScript(script);
   };
 

@@ -597,6 +597,7 @@ describe('link policy actions', () => {
     const { c, onLeaveForLogin } = await started();
     const before = c.loads.length;
     c.fireUrlChange(`${base}/signup?ref=50%`);
+    await flush();
     expect(c.loads.slice(before)).toEqual([{ kind: 'url', url: trade }]);
     await expect(ask(c, `${base}/login?next=/trade?ref=50%`)).resolves.toBe('prevent');
     expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
@@ -609,11 +610,13 @@ describe('link policy actions', () => {
     const t = await started();
     const before = t.c.loads.length;
     t.c.fireUrlChange(`${base}/signup/`);
+    await flush();
     expect(t.c.loads.slice(before)).toEqual([{ kind: 'url', url: trade }]);
 
     const s = await started({ spec: { mode: SiteWebViewMode.signUp, startUrl: config.signupUrl } });
     const count = s.c.loads.length;
     s.c.fireUrlChange(`${base}/`);
+    await flush();
     expect(s.c.loads).toHaveLength(count);
   });
 
