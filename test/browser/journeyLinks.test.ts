@@ -15,6 +15,7 @@ import {
   type JourneySites,
   launchJourneyChromium,
   openJourney,
+  pageShown,
   pageUrl,
   seen,
   startJourneySites,
@@ -131,13 +132,10 @@ describe('the site sending the user to its sign-in page', () => {
 describe('a foreign page sending the top frame to the site', () => {
   it('ends the session once when a foreign page moves on to the sign-in page', async () => {
     await follow(journey, `${sites.otherOrigin}/to-login`);
-    // The site theme is read from the page shown first, here the foreign page: its answer never
-    // comes back over the bridge (not the site's), so the session ends after the script limit.
     await eventually(
       'the session end',
       () => journey.sessionEnds,
       (n) => n === 1,
-      15_000,
     );
     expect(pagePaths()).not.toContain('/login');
     expect(await journey.platform.context.cookies()).toEqual([]);
@@ -272,11 +270,8 @@ describe('the account screen', () => {
       platform: journey.platform,
     });
     try {
-      await eventually(
-        'the sign-up page',
-        () => ({ url: pageUrl(account), ...seen(account) }),
-        (s) => s.url.endsWith('/signup') && !s.cover,
-      );
+      await pageShown(account, (u) => u.endsWith('/signup'));
+      expect(seen(account).cover).toBe(false);
       expect(await account.controller.currentPage.textContent('#storage')).toBe(
         'token in local storage: no; cookies: none',
       );

@@ -331,7 +331,10 @@ export class AndroidWebView {
   async script(expression: string): Promise<unknown> {
     const cdp = await this.session();
     const result = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (result.exceptionDetails) throw new Error('The page script failed.');
+    const failure = result.exceptionDetails;
+    if (failure) {
+      throw new Error(`The page script failed: ${failure.exception?.description ?? failure.text}`);
+    }
     return result.result.value;
   }
 
