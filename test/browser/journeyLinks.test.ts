@@ -102,6 +102,31 @@ describe('links that stay in the web view', () => {
   });
 });
 
+describe('a JS thread too busy to answer in time', () => {
+  it('keeps the page where it was, loads nothing again, and still launches the app asked for', async () => {
+    // Later than the 250 ms the web view waits for the answer.
+    journey.controller.jsThreadLateMs = 400;
+    await follow(journey, '/downloads');
+    await eventually(
+      'the time-out',
+      () => journey.controller.events,
+      (e) => e.some((x) => x.kind === 'timedOut'),
+    );
+    await settled();
+    expect(pagePaths()).not.toContain('/downloads');
+    expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
+
+    await follow(journey, 'tel:+15550100');
+    await eventually(
+      'the launch',
+      () => journey.launched,
+      (l) => l.length > 0,
+    );
+    expect(journey.launched).toEqual(['tel:+15550100']);
+    expect(seen(journey)).toMatchObject({ problem: undefined, snack: undefined });
+  });
+});
+
 describe('the site sending the user to its sign-in page', () => {
   it('ends the session once: the site theme is kept, its storage and cookies are gone', async () => {
     await journey.controller.currentPage.click('#toggle-theme');

@@ -17,7 +17,7 @@ import type {
   WebViewCookieManager,
 } from '../../../src/platform/webview/WebViewController';
 import { androidWebViewModule } from './androidModule';
-import { AndroidWebView, type EngineEvent } from './AndroidWebView';
+import { AndroidWebView, type EngineEvent, type NativeEventSink } from './AndroidWebView';
 import { NativeViewOwner, setNativeViewFactory } from './NativeWebViewStandIn';
 
 /** What a journey does on the engine's side of one app controller, whichever native view it has. */
@@ -37,6 +37,8 @@ export interface EngineView {
   releaseHtmlDocuments(): Promise<void>;
   /** The view leaves the screen (unmounted), its pages close. */
   close(): Promise<void>;
+  /** How late the app's JS thread takes each navigation request from now on (busy). */
+  jsThreadLateMs: number;
 }
 
 export interface AndroidWebViewProcess {
@@ -55,12 +57,20 @@ class ViewHandle implements EngineView {
 
   constructor(private readonly process: { context: BrowserContext; origins: Set<string> }) {}
 
-  newView(sink: ConstructorParameters<typeof AndroidWebView>[0]['sink']): AndroidWebView {
+  jsThreadLateMs = 0;
+
+  newView(sink: NativeEventSink): AndroidWebView {
     const view = new AndroidWebView({
       context: this.process.context,
       module: androidWebViewModule,
       origins: this.process.origins,
-      sink,
+      sink: {
+        ...sink,
+        shouldStart: (payload) => {
+          if (this.jsThreadLateMs <= 0) sink.shouldStart(payload);
+          else setTimeout(() => sink.shouldStart(payload), this.jsThreadLateMs);
+        },
+      },
       stallHtml: this.stall,
     });
     this.views.push(view);
