@@ -4,6 +4,7 @@
  * WebView emulation in test/browser/android/.
  */
 const moduleNameMapper = require('./jest.paths');
+const { scaled } = require('./test/timeBudget');
 
 const shared = {
   moduleNameMapper,
@@ -13,7 +14,7 @@ const shared = {
 
 /** @type {import('jest').Config} */
 module.exports = {
-  testTimeout: 60000,
+  testTimeout: scaled(60000),
   projects: [
     {
       ...shared,

@@ -42,6 +42,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { scaled } from '../../timeBudget';
 import type { AndroidWebViewModule, FileAnswer } from './androidModule';
 
 /** The payload keys `createWebViewEvent` puts into most events. */
@@ -348,7 +349,7 @@ export class AndroidWebView {
   /** Kills the renderer, as the system does under memory pressure. */
   async crashRenderer(): Promise<void> {
     const cdp = await this.session();
-    const crashed = this.currentPage.waitForEvent('crash', { timeout: 5000 });
+    const crashed = this.currentPage.waitForEvent('crash', { timeout: scaled(5000) });
     // The session dies with the renderer, so this call never answers.
     cdp.send('Page.crash').catch(() => undefined);
     await crashed;
