@@ -302,11 +302,7 @@ describe('the account screen', () => {
       );
       // In this mode the site's home page stays in the web view.
       await follow(account, '/');
-      await eventually(
-        'the home page',
-        () => pageUrl(account),
-        (u) => u === `${sites.siteOrigin}/`,
-      );
+      await pageShown(account, (u) => u === `${sites.siteOrigin}/`);
       await follow(account, '/login');
       await eventually(
         'back to sign in',

@@ -598,12 +598,17 @@ export class HeldTimers {
 
 /** The site's page follows a link of its own (a script click: no user gesture). */
 export async function follow(j: Journey, href: string): Promise<void> {
+  // Right after a commit the new document may not have parsed its first element yet.
+  await eventually(
+    'a document to click in',
+    () => j.controller.script('document.documentElement !== null').catch(() => false),
+    (ready) => ready === true,
+  );
   // A script text, not a function: the test's compiler would rewrite a function's body. Run as
   // the page's own script: the driver's evaluate would count as a user's tap.
   await j.controller.script(`(function () {
     var a = document.createElement('a');
     a.href = ${JSON.stringify(href)};
-    // Right after a commit the new document may have no body yet.
     (document.body || document.documentElement).appendChild(a);
     a.click();
     a.remove();

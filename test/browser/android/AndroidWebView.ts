@@ -25,8 +25,8 @@
  *   main-frame navigation that ended aborted (cancelled by `shouldOverrideUrlLoading` or replaced),
  *   with its address. The library drops it after a failed load and sends it itself before an error.
  * - `onReceivedError` (main frame): `Network.loadingFailed` of the main document, Android's error
- *   kind from the WebView's net-error table; Chromium's error page then commits with a history
- *   update and no page start. `onReceivedHttpError`: a main document answered with 400 or more,
+ *   kind from the WebView's net-error table, after a page start of the failing address; Chromium's
+ *   error page then commits with a history update and no page start of its own. `onReceivedHttpError`: a main document answered with 400 or more,
  *   before its commit.
  * - `onProgressChanged`: 10 when loading starts, 70 at DOMContentLoaded, 100 when loading stops.
  * - `onShowFileChooser`: `Page.fileChooserOpened`. The WebView holds one file-select listener: a
@@ -647,10 +647,7 @@ export class AndroidWebView {
     }
     // A page from the back-forward cache is loaded already.
     if (type === 'BackForwardCacheRestore') this.progress = 100;
-    // RNCWebViewClient.onPageStarted: the failure flag goes, the early script runs.
-    this.lastLoadFailed = false;
-    this.emit('onPageStarted', this.base(url));
-    this.runInjected(this.props.injectedJavaScriptBeforeContentLoaded);
+    this.pageStarted(url);
     this.emit('onLoadingStart', { ...this.base(url), isReload: navigation?.isReload ?? false });
     if (type === 'BackForwardCacheRestore') this.finish(url);
   }
@@ -693,7 +690,17 @@ export class AndroidWebView {
       if (wasOverridden || !url.startsWith('about:')) this.finish(url);
       return;
     }
+    // With page-started-on-commit the WebView starts the failing page before its error
+    // (AwContentsClientBridge.onReceivedError).
+    this.pageStarted(url);
     this.receivedError(url, code, errorText);
+  }
+
+  /** `onPageStarted` through the library: the failure flag goes, the early script runs. */
+  private pageStarted(url: string): void {
+    this.lastLoadFailed = false;
+    this.emit('onPageStarted', this.base(url));
+    this.runInjected(this.props.injectedJavaScriptBeforeContentLoaded);
   }
 
   /** `onReceivedError` through the library: a finish first, then the error. */
