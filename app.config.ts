@@ -73,6 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The site's file inputs may use the camera; the microphone is never needed.
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/withCameraPermission',
+    // Left to right on phones set to a right-to-left language: the app speaks only en-US.
+    './plugins/withLeftToRight',
     // Debug builds trust the stand-in site's certificate (test/stand-in-site/README.md).
     './plugins/withDebugNetworkSecurity',
   ],

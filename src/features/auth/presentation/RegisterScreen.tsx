@@ -60,10 +60,19 @@ export function RegisterScreen() {
               color={appBar.foregroundColor}
               accessibilityLabel={backLabel}
               onPress={backToLogin}
+              // 48 dp: the touch target Android's accessibility guidance asks for; the margin
+              // shrinks to keep the bar's layout (and the title's centre) as the toolkit has it.
+              style={{ width: 48, height: 48, margin: 2 }}
             />
           </Tooltip>
         </View>
-        <Appbar.Content title="Create account" color={appBar.foregroundColor} />
+        {/* One line in a bar of fixed height, already large: it grows with the font size up to
+            1.3 times, where a 320 dp phone still fits it beside the close button. */}
+        <Appbar.Content
+          title="Create account"
+          color={appBar.foregroundColor}
+          titleMaxFontSizeMultiplier={1.3}
+        />
       </Appbar.Header>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={{ flex: 1 }}>
         <View style={{ flex: 1, marginBottom: keyboard }} testID="site-area">
