@@ -5,11 +5,19 @@
  * phone's larger font sizes. Android's own tree comes from the same props (react-native-web maps
  * role, label, state and live region onto ARIA), so a fault here is one on the phone too.
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { contrast, layoutProblems, type Picture, record, type Viewport } from './harness';
+import {
+  contrast,
+  layoutProblems,
+  type Picture,
+  picturesDir,
+  record,
+  type Viewport,
+} from './harness';
 
 /** Roles that TalkBack announces as something to act on or a landmark of the screen. */
 const announced = new Set([
@@ -231,8 +239,8 @@ export async function smallTargets(
 }
 
 /**
- * Icon glyphs that draw nothing: an icon font that did not load leaves the box of its glyph as
- * empty as the ground around it.
+ * Icon glyphs that do not draw: one whose icon font did not load (the browser falls back to
+ * another font, which draws nothing or a box), or whose box is as empty as the ground around it.
  */
 export async function blankIcons(page: Page, picture: Picture): Promise<string[]> {
   const glyphs = (await page.evaluate(`(() => {
@@ -253,12 +261,16 @@ export async function blankIcons(page: Page, picture: Picture): Promise<string[]
       // Only what is on top at the glyph's centre is on the screen.
       const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (top && !n.parentElement.contains(top) && !top.contains(n.parentElement)) continue;
-      out.push({ code: t.codePointAt(0).toString(16), x: r.left, y: r.top, w: r.width, h: r.height });
+      // Drawn from its own font, loaded: a browser draws a missing glyph from a fallback font.
+      const family = getComputedStyle(n.parentElement).fontFamily.split(',')[0].replace(/["']/g, '').trim();
+      const loaded = Array.from(document.fonts).some((f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded');
+      out.push({ code: t.codePointAt(0).toString(16), family: loaded ? '' : family, x: r.left, y: r.top, w: r.width, h: r.height });
     }
     return out;
-  })()`)) as { code: string; x: number; y: number; w: number; h: number }[];
+  })()`)) as { code: string; family: string; x: number; y: number; w: number; h: number }[];
   const problems: string[] = [];
   for (const g of glyphs) {
+    if (g.family !== '') problems.push(`icon U+${g.code}: its font "${g.family}" is not loaded`);
     const ground = picture.dominant(g.x - 1, g.y - 1, g.w + 2, g.h + 2);
     const ink = picture.ink(g.x, g.y, g.w, g.h, ground);
     if (contrast(ink, ground) < 1.5) problems.push(`icon U+${g.code} draws nothing`);
@@ -315,11 +327,19 @@ export async function largeTextProblems(page: Page, state: string): Promise<stri
       widest = Math.max(widest, await widestClipped(page));
     }
   }
+  // The hardest case, for a person to look at: the narrow phone at twice the font size.
+  writeFileSync(path.join(largeTextDir(), `${state}.png`), await page.screenshot());
   await setFontScale(page, 1);
   if (own) await page.setViewportSize(own);
   await page.waitForTimeout(120);
   record({ name: 'large-text', width: 0, height: 0 }, state, { 'widest clipped text': widest });
   return problems;
+}
+
+function largeTextDir(): string {
+  const dir = path.join(picturesDir(), '320x568-font-2.0');
+  mkdirSync(dir, { recursive: true });
+  return dir;
 }
 
 /** How far the most clipped text reaches past its box, in dp (for the note's figures). */

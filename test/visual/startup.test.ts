@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { checkScreen } from './access';
+import { blankIcons, checkScreen, cutHints } from './access';
 import {
   box,
   colours,
@@ -10,6 +10,7 @@ import {
   type Launch,
   launchChromium,
   layoutProblems,
+  onElement,
   openApp,
   record,
   snap,
@@ -141,5 +142,24 @@ it('the navigation bar is asked for light icons, as on the dark bar they must be
   record(viewports[0], 'navigation bar', {
     'styles asked': calls.map((c) => JSON.stringify(c)).join(' '),
   });
+  await page.context().close();
+});
+
+it('the checks see an icon that draws nothing and a hint cut by its field', async () => {
+  const viewport = viewports[1];
+  const page = await openApp(browser, viewport, {});
+  await shown(page, 'Welcome back');
+  expect(await blankIcons(page, await snap(page, viewport, 'check-icons-drawn'))).toEqual([]);
+  expect(await cutHints(page)).toEqual([]);
+  // As on a phone whose icon font did not load: the glyphs fall back to a font without them.
+  await page.addStyleTag({ content: '* { font-family: no-such-font !important; }' });
+  await onElement(
+    page.getByTestId('login-identifier'),
+    "el.setAttribute('placeholder', arg);",
+    'you@example.com or 98765 43210 or your account name',
+  );
+  const broken = await blankIcons(page, await snap(page, viewport, 'check-icons-missing'));
+  expect(broken.length).toBeGreaterThan(0);
+  expect(await cutHints(page)).toEqual([expect.stringContaining('hint cut:')]);
   await page.context().close();
 });
