@@ -69,7 +69,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     // Embedded so the icons of the first screens show without a font load at run time; the file
     // name is the family name the icon set asks for.
-    ['expo-font', { fonts: ['./assets/fonts/PelorinIcons.ttf'] }],
+    [
+      'expo-font',
+      { fonts: ['./assets/fonts/PelorinIcons.ttf', './assets/fonts/PelorinRoundIcons.otf'] },
+    ],
     // The site's file inputs may use the camera; the microphone is never needed.
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/withCameraPermission',

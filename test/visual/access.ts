@@ -269,6 +269,11 @@ export async function blankIcons(page: Page, picture: Picture): Promise<string[]
     return out;
   })()`)) as { code: string; family: string; x: number; y: number; w: number; h: number }[];
   const problems: string[] = [];
+  // A font the page asked for and could not get (offline, say): its icons draw nothing at all.
+  const failed = (await page.evaluate(
+    `Array.from(document.fonts).filter((f) => f.status === 'error').map((f) => f.family)`,
+  )) as string[];
+  for (const family of failed) problems.push(`font ${family} failed to load`);
   for (const g of glyphs) {
     if (g.family !== '') problems.push(`icon U+${g.code}: its font "${g.family}" is not loaded`);
     const ground = picture.dominant(g.x - 1, g.y - 1, g.w + 2, g.h + 2);
@@ -364,8 +369,17 @@ async function widestClipped(page: Page): Promise<number> {
   })()`);
 }
 
-/** Waits until the icon font and the text font are in the page, so going offline loses neither. */
+/**
+ * Loads every font file of the app into the page, also those of icons not shown yet, so that a
+ * state that goes offline still draws them: the web build loads a font when its first glyph is
+ * drawn, and a phone has them all embedded.
+ */
 export async function fontsLoaded(page: Page): Promise<void> {
+  const urls = JSON.parse(process.env.PELORIN_FONT_URLS ?? '[]') as string[];
+  if (urls.length === 0) throw new Error('PELORIN_FONT_URLS is empty: no font files in the build');
+  await page.evaluate(
+    `Promise.all(${JSON.stringify(urls)}.map((u, i) => new FontFace('preloaded-' + i, 'url(' + u + ')').load().then((f) => document.fonts.add(f))))`,
+  );
   await page.evaluate(
     `document.fonts.ready.then(() => Promise.all(Array.from(document.fonts).map((f) => f.load().catch(() => undefined))))`,
   );

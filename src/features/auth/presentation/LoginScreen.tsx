@@ -21,10 +21,10 @@ import { CheckboxRow } from '@/core/ui/CheckboxRow';
 import { FormBanner } from '@/core/ui/FormBanner';
 import { TextButton } from '@/core/ui/TextButton';
 import { useKeepInView } from '@/core/ui/useKeepInView';
+import { useKeyboardInset } from '@/core/ui/useKeyboardInset';
 import { authControllerProvider } from '@/features/auth/application/AuthController';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
-import { useKeyboardInset } from '@/features/webview/presentation/useKeyboardInset';
 import { routerProvider } from '@/navigation/routerProvider';
 import { commitAutofill } from '@/platform/autofill';
 

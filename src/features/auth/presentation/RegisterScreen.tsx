@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useRead, useWatch } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
+import { useKeyboardInset } from '@/core/ui/useKeyboardInset';
 import {
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/SiteWebViewSpec';
 import { webViewSessionProvider } from '@/features/webview/application/WebViewSession';
 import { siteWebViewBuilderProvider } from '@/features/webview/presentation/siteWebViewBuilderProvider';
-import { useKeyboardInset } from '@/features/webview/presentation/useKeyboardInset';
 import { routerProvider } from '@/navigation/routerProvider';
 
 const backLabel = 'Back to sign in';

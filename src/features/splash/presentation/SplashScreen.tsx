@@ -17,7 +17,7 @@ const pulseMs = 1400;
 
 const problemViews = {
   [StartupProblem.offline]: {
-    icon: 'wifi-off',
+    icon: 'wifi-off-rounded',
     title: offlineTitle,
     message: offlineMessage,
   },

@@ -17,7 +17,7 @@ export function problemContent(problem: PageProblem, offlineNow: boolean): Probl
     return {
       title: offlineTitle,
       message: offlineMessage,
-      icon: 'wifi-off',
+      icon: 'wifi-off-rounded',
     };
   }
   const icon = 'alert-circle-outline';
