@@ -314,11 +314,13 @@ export function loginScreens(viewport: Viewport): void {
 
     it('the short message floats at the bottom with radius 12', async () => {
       const page = await signIn(viewport, { noApps: true });
+      // The page's clock is held, so that the message, which goes by itself after 4 s, stays for
+      // the audit however busy the machine is; it is run on until the message has faded in.
+      await page.clock.install();
       await page.getByRole('button', { name: 'Forgot password?' }).click();
       const message = text(page, 'No app on this phone can open that link.');
+      await page.clock.runFor(1000);
       await message.waitFor();
-      // Measured first: the message goes away by itself after 4 s, which a busy machine can reach
-      // while the picture is being taken.
       expect(await enclosingRadius(message)).toBe(12);
       const b = await box(message);
       expect(b.y + b.height).toBeGreaterThan(viewport.height - 120);

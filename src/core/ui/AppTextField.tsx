@@ -6,15 +6,14 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/AppTheme';
 
 /** React Native's own props that the field passes through to its input. */
-type PassedThrough = Pick<
-  NativeTextInputProps,
-  'placeholder' | 'keyboardType' | 'onSubmitEditing' | 'testID'
->;
+type PassedThrough = Pick<NativeTextInputProps, 'keyboardType' | 'onSubmitEditing' | 'testID'>;
 
 export interface AppTextFieldProps extends PassedThrough {
   value: string;
   onChangeText: (text: string) => void;
   label: string;
+  /** What to type, shown as a line under the field while it shows no error. */
+  hint?: string;
   /** A MaterialCommunityIcons name. */
   icon: string;
   /** Password mode: masked, with a show/hide toggle. */
@@ -76,7 +75,7 @@ export function AppTextField({
   value,
   onChangeText,
   label,
-  placeholder,
+  hint,
   icon,
   secureTextEntry = false,
   keyboardType,
@@ -185,12 +184,12 @@ export function AppTextField({
         >
           {error}
         </HelperText>
-      ) : placeholder !== undefined ? (
+      ) : hint !== undefined ? (
         // The hint sits under the field rather than in it: a hint inside a one-line field is cut
         // where the field ends (a long one on a narrow phone or at a large font size), and it
         // is gone once the user types.
         <HelperText type="info" visible style={styles.helper} maxFontSizeMultiplier={0}>
-          {placeholder}
+          {hint}
         </HelperText>
       ) : null}
     </View>

@@ -131,7 +131,7 @@ export function LoginScreen() {
             </Text>
 
             {(state.notice !== undefined || errorText !== undefined) && (
-              <View style={styles.banners} ref={banner}>
+              <View style={styles.banners} ref={banner} collapsable={false}>
                 {state.notice !== undefined && (
                   <FormBanner
                     message={state.notice}
@@ -145,13 +145,13 @@ export function LoginScreen() {
               </View>
             )}
 
-            <View ref={identifierBox}>
+            <View ref={identifierBox} collapsable={false}>
               <AppTextField
                 testID="login-identifier"
                 value={state.identifier}
                 onChangeText={editIdentifier}
                 label="Email or mobile number"
-                placeholder="you@example.com or 98765 43210"
+                hint="you@example.com or 98765 43210"
                 icon="account-outline"
                 keyboardType="email-address"
                 returnKeyType="next"
@@ -163,7 +163,7 @@ export function LoginScreen() {
                 onBlur={blur[0]}
               />
             </View>
-            <View ref={passwordBox}>
+            <View ref={passwordBox} collapsable={false}>
               <AppTextField
                 testID="login-password"
                 value={state.password}
