@@ -18,6 +18,8 @@ export interface LinkActionHost {
   /** The start step runs: its blank document sits at the site's root, so nothing is diverted. */
   starting(): boolean;
   webView(): WebViewController;
+  /** The address of the document shown, as last reported; none before the first. */
+  currentUrl(): Uri | undefined;
   readonly opener: OutsideLinkOpener;
 }
 
@@ -68,6 +70,6 @@ export class LinkActions {
   private async leaveForLogin(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    await this.host.spec().onLeaveForLogin(this.host.webView());
+    await this.host.spec().onLeaveForLogin(this.host.webView(), this.host.currentUrl());
   }
 }

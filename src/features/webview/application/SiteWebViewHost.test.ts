@@ -17,7 +17,7 @@ import {
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from './SiteWebViewSpec';
-import { htmlLoadLimitMs } from './StartStep';
+import { htmlLoadLimitMs, startPageLimitMs } from './StartStep';
 import { webViewStoreLink, webViewStorePage } from './WebViewVersionCheck';
 
 const config = AppConfig.fromEnv({
@@ -253,6 +253,41 @@ describe('the start step', () => {
     expect(host.state.load.loadedOnce).toBe(true);
     // No download or pull script and no version check.
     expect(c.scripts).toEqual([]);
+  });
+
+  it('gives a start page that never finishes 30 seconds, then shows the time-out', async () => {
+    const { host, c, onStart } = setup();
+    await flush();
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    c.firePageStarted(trade);
+    c.fireProgress(40);
+    await jest.advanceTimersByTimeAsync(startPageLimitMs - 1);
+    expect(showsCover(host.state.load)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    expect(showsCover(host.state.load)).toBe(false);
+
+    // The retry runs the whole step again, with a limit of its own.
+    void host.retry();
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(2);
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    c.firePageStarted(trade);
+    c.firePageFinished(trade);
+    await jest.advanceTimersByTimeAsync(startPageLimitMs);
+    expect(host.state.load.problem).toBeUndefined();
+    expect(host.state.load.loadedOnce).toBe(true);
+  });
+
+  it('leaves a start page that finished in time alone', async () => {
+    const { host } = await started();
+    await jest.advanceTimersByTimeAsync(startPageLimitMs);
+    expect(host.state.load.problem).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('times out the blank document after 25 seconds and never loads the start page', async () => {
@@ -564,7 +599,17 @@ describe('link policy actions', () => {
       'prevent',
     );
     expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
-    expect(onLeaveForLogin).toHaveBeenCalledWith(c);
+    expect(onLeaveForLogin).toHaveBeenCalledWith(c, undefined);
+  });
+
+  it('names the document still shown when a page of another origin leads to sign-in', async () => {
+    const { c, onLeaveForLogin } = await started();
+    c.fireUrlChange('https://news.example.org/story');
+    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('prevent');
+    expect(onLeaveForLogin).toHaveBeenCalledWith(
+      c,
+      expect.objectContaining({ text: 'https://news.example.org/story' }),
+    );
   });
 
   it.each([
@@ -678,6 +723,16 @@ describe('opening links outside', () => {
     expect(snack).not.toHaveBeenCalled();
   });
 
+  it('hands other apps their links with the host as written, as Chromium does', async () => {
+    const { c, openUrl } = await started({ launchable: ['myapp://Open.Item/X', 'zx://Scan.Me/'] });
+    await expect(c.requestNavigation('myapp://Open.Item/X', true, true)).resolves.toBe('prevent');
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs);
+    await expect(
+      c.requestNavigation('intent://Scan.Me/#Intent;scheme=zx;end', true, true),
+    ).resolves.toBe('prevent');
+    expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['myapp://Open.Item/X', 'zx://Scan.Me/']);
+  });
+
   it('reads a bare "%" in the link as the web view does, as a literal per cent sign', async () => {
     const { c, openUrl } = await started({ launchable: ['whatsapp://send?text=100%25'] });
     await expect(c.requestNavigation('whatsapp://send?text=100%')).resolves.toBe('prevent');
@@ -691,9 +746,9 @@ describe('opening links outside', () => {
   });
 
   it('launches an upper-case INTENT: link like any other', async () => {
-    const { c, openUrl, snack } = await started({ launchable: ['app://x'] });
+    const { c, openUrl, snack } = await started({ launchable: ['app://X'] });
     await expect(c.requestNavigation('INTENT://X#Intent;scheme=app;end')).resolves.toBe('prevent');
-    expect(openUrl.mock.calls).toEqual([['app://x']]);
+    expect(openUrl.mock.calls).toEqual([['app://X']]);
     expect(snack).not.toHaveBeenCalled();
   });
 

@@ -65,6 +65,7 @@ export class SiteWebViewHost {
       spec: () => this.spec,
       starting: () => isStarting(this.current.load),
       webView: () => this.webView,
+      currentUrl: () => this.currentUrl,
       opener: this.links,
     });
   }
