@@ -188,6 +188,7 @@ export class SiteWebViewHost {
       onDownload: (message) => this.onDownload(message),
       onNavigationRequest: (request) => this.linkActions.onNavigationRequest(request),
       onPage: (event) => {
+        if (event.type === 'pageStarted') this.links.pageStarted();
         if (this.shown) this.dispatch(event);
       },
       onPageFinished: (url) => this.onPageFinished(url),
