@@ -19,6 +19,10 @@ const config = {
   },
   // Each mutant runs only the tests that executed its code in the first, measured run.
   coverageAnalysis: 'perTest',
+  // A mutant of a module-level value (a host list, a message text) runs every related test, and
+  // such mutants took nine tenths of the time for a fifth of the count. They are left out here;
+  // `npm run test:mutation -- --ignoreStatic false` takes them in (about an hour).
+  ignoreStatic: true,
   mutate: [
     'src/features/webview/application/linkPolicy.ts',
     'src/features/webview/application/IntentLink.ts',
