@@ -98,6 +98,7 @@ describe('classifyLink', () => {
     ['intent://x#Intent;scheme=pelorinx;end', LinkTarget.outsideApp],
     ['intent://pelorin#Intent;scheme=app;end', LinkTarget.outsideApp],
     ['pelorin2:x', LinkTarget.outsideApp],
+    ['intent://example.com/open?u=pelorin:x#Intent;end', LinkTarget.outsideApp],
   ])('%s only looks like the app scheme: %s', (text, expected) => {
     expect(classify(text)).toBe(expected);
   });
