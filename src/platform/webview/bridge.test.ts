@@ -334,6 +334,7 @@ describe('Bridge and the site page posting messages of its own', () => {
     ['an object of its own', '{"type":"ready","id":"id-1"}'],
     ['an answer of another kind', '{"__pelorin":"other","id":"id-1","ok":true,"value":"1"}'],
     ['an answer without an id', '{"__pelorin":"result","ok":true,"value":"1"}'],
+    ['an answer with its id but neither outcome nor value', '{"__pelorin":"result","id":"id-1"}'],
   ])('passes over %s and still takes the real answer', async (_name, data) => {
     const bridge = new Bridge(isSite, () => 'id-1');
     const result = bridge.runWithResult(() => undefined, 'x');

@@ -319,8 +319,39 @@ describe('reduceLoad and the events of steps and documents the host has left', (
       recovered,
       { type: 'resourceError', errorType: 'io', isForMainFrame: true, url: `${base}/` },
     ],
+    // Late events of a step given up while no other runs: nothing, and nothing thrown.
+    [
+      'a blank document asked for by a step given up',
+      timedOut,
+      { type: 'blankRequested', start: 1, address: base },
+    ],
+    [
+      'the time-out of a blank document of a step given up',
+      timedOut,
+      { type: 'timeout', blank: 2 },
+    ],
   ])('ignores %s', (_name, state, event) => {
     expect(reduceLoad(state, event)).toBe(state);
+  });
+
+  /** The blank document of step 1 has finished; the step goes on (the hand-off) in it. */
+  const blankDone = run([{ type: 'pageFinished', url: `${base}/` }], waiting);
+
+  it.each<[string, HostLoadState, HostLoadEvent, HostLoadState]>([
+    [
+      'the end of the running step, which keeps the load going and gives nothing up',
+      blankDone,
+      { type: 'startEnded', start: 1 },
+      { ...blankDone, start: undefined },
+    ],
+    [
+      'the renderer dying after the blank document finished, which shows the problem',
+      blankDone,
+      { type: 'renderProcessGone' },
+      { ...blankDone, start: undefined, loading: false, problem: PageProblem.other },
+    ],
+  ])('after %s', (_name, state, event, expected) => {
+    expect(reduceLoad(state, event)).toEqual(expected);
   });
 
   it('a page that finishes over a given-up step shows, and its problem is gone', () => {
