@@ -20,10 +20,28 @@ function readEnvAsset(): { env?: Record<string, string>; envError?: string } {
     text = fs.readFileSync(file, 'utf8');
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code ?? 'EIO';
-    return { envError: `Unable to load asset: .env (${code})` };
+    return warnedOf({ envError: `Unable to load asset: .env (${code})` });
   }
-  if (text.trim() === '') return { envError: 'Unable to load asset: .env (file is empty)' };
+  if (text.trim() === '')
+    return warnedOf({ envError: 'Unable to load asset: .env (file is empty)' });
   return { env: parse(text) };
+}
+
+/**
+ * Says so at build time, before a phone shows "App is not configured". `npm test`, whose checks
+ * build the app without caring for its configuration, sets PELORIN_ENV_NOT_NEEDED=1. Expo reads
+ * this file several times per command, in this process and in the ones it starts: the variable
+ * set here, which those inherit, keeps it to one warning.
+ */
+function warnedOf(result: { envError: string }): { envError: string } {
+  if (process.env.PELORIN_ENV_NOT_NEEDED !== '1' && process.env.PELORIN_ENV_WARNED !== '1') {
+    process.env.PELORIN_ENV_WARNED = '1';
+    console.warn(
+      `warning: ${result.envError}: this build will show "App is not configured". ` +
+        'Copy .env.example to .env and fill it in (README, "The .env file").',
+    );
+  }
+  return result;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -33,6 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // No `scheme`: the app has no deep links, so no intent filter lets a link open it. Expo's
   // tooling launches a debug build by its activity when there is none.
   version: '1.0.0',
+  // Android only; the web build exists for the visual test alone (test/visual/).
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: screenBackground,

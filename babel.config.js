@@ -4,6 +4,11 @@ const path = require('node:path');
 // Paper's icon component loads the first MaterialCommunityIcons set it finds, whose glyph map
 // holds all 7,448 icons and whose font is 1.3 MB. It, and anything else that asks for that set,
 // gets the app's own one instead, with just the glyphs the app shows (scripts/make-icon-font.js).
+//
+// The import is rewritten to a path relative to the importing file, never an absolute one: Metro
+// keeps transformed files in a cache that every clone on the machine shares, keyed by the file's
+// path inside the project and its content, so an absolute path would send another clone's bundle
+// to this clone's icon set (or to none, once this clone is gone).
 const iconSet = path.join(__dirname, 'src/core/ui/icons/PelorinIcons.ts');
 const fullIconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -11,19 +16,29 @@ const fullIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+/** The icon set as a relative path from `filename`'s folder, with "/" separators. */
+function iconSetFrom(filename) {
+  // Code given to Babel without a file name (none of Metro's or Jest's) has nothing to be
+  // relative to.
+  if (!filename) return iconSet;
+  const relative = path.relative(path.dirname(filename), iconSet).split(path.sep).join('/');
+  return relative.startsWith('.') ? relative : `./${relative}`;
+}
+
 function useAppIconSet({ types: t }) {
-  const redirect = (source) => {
+  const redirect = (source, state) => {
     if (source && t.isStringLiteral(source) && fullIconSets.has(source.value)) {
-      source.value = iconSet;
+      source.value = iconSetFrom(state.filename);
     }
   };
   return {
     visitor: {
-      ImportDeclaration(p) {
-        redirect(p.node.source);
+      ImportDeclaration(p, state) {
+        redirect(p.node.source, state);
       },
-      CallExpression(p) {
-        if (t.isIdentifier(p.node.callee, { name: 'require' })) redirect(p.node.arguments[0]);
+      CallExpression(p, state) {
+        if (t.isIdentifier(p.node.callee, { name: 'require' }))
+          redirect(p.node.arguments[0], state);
       },
     },
   };

@@ -1,5 +1,6 @@
 /** Page scripts in real Chromium; plain Node, no React Native preset. */
 const moduleNameMapper = require('./jest.paths');
+const { scaled } = require('./test/timeBudget');
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -7,6 +8,6 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/test/browser'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  testTimeout: 60000,
+  testTimeout: scaled(60000),
   modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/'],
 };

@@ -1,4 +1,5 @@
 const moduleNameMapper = require('./jest.paths');
+const { scaled } = require('./test/timeBudget');
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -7,7 +8,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   // npm test runs the unit tests beside the other checks, and a file's first test pays for
   // loading React Native into its worker: 5 s is too tight on a busy machine.
-  testTimeout: 20000,
+  testTimeout: scaled(20000),
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/test/browser/',

@@ -1,5 +1,6 @@
 /** The web build of the app in Chromium: every screen photographed and measured. */
 const moduleNameMapper = require('./jest.paths');
+const { scaled } = require('./test/timeBudget');
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -9,6 +10,6 @@ module.exports = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/test/visual/globalSetup.ts',
   globalTeardown: '<rootDir>/test/visual/globalTeardown.ts',
-  testTimeout: 60000,
+  testTimeout: scaled(60000),
   modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/'],
 };

@@ -11,11 +11,16 @@
 // with the web build's stand-ins in Metro's resolver and without them (PELORIN_WEB_SWAPS=off),
 // and fails unless both exports are the same bytes and no stand-in text is in them: the web
 // build's swaps must not reach the phone.
+//
+// Every asset file that the app's code requires (the icon font, the logo) must be in each export:
+// a require that does not resolve can still leave a bundle that builds, whose icons draw as boxes.
 const { Buffer } = require('node:buffer');
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { missingAssets, requiredAssets } = require('./export-assets');
 
 const root = path.join(__dirname, '..');
 const started = Date.now();
@@ -78,6 +83,12 @@ function find(dir) {
 }
 
 const failures = [];
+const required = requiredAssets(path.join(root, 'src'));
+function checkAssets(dir, label) {
+  for (const file of missingAssets(dir, 'android', required, root)) {
+    failures.push(`the ${label} lacks ${file}, which the app requires`);
+  }
+}
 function checkNoStandInText(file, label) {
   const bytes = fs.readFileSync(file);
   for (const text of standInTexts) {
@@ -93,12 +104,14 @@ for (const f of bytecode) {
   const bytes = checkNoStandInText(f, f);
   console.log(`bundle: ${path.relative(hermes, f)} ${bytes.length} bytes`);
 }
+checkAssets(hermes, 'export');
 if (cacheLog && fs.existsSync(cacheLog)) process.stdout.write(fs.readFileSync(cacheLog, 'utf8'));
 
 const withSwaps = exportAndroid('with-swaps', {}, ['--no-bytecode']);
 const withoutSwaps = exportAndroid('without-swaps', { PELORIN_WEB_SWAPS: 'off' }, [
   '--no-bytecode',
 ]);
+checkAssets(withSwaps, 'export with the web stand-ins in the resolver');
 const listed = (dir) =>
   find(dir)
     .map((f) => path.relative(dir, f))
@@ -122,6 +135,10 @@ if (failures.length > 0) {
   console.error(`exports kept in ${temp}`);
   process.exit(1);
 }
+console.log(
+  `the Android export holds the ${required.length} asset files the app requires: ` +
+    required.map((f) => path.relative(root, f)).join(', '),
+);
 console.log(
   `${files.length} files of the Android export are the same bytes with and without the web ` +
     `stand-ins, and none holds a stand-in's text`,

@@ -1,12 +1,14 @@
 /* global __dirname */
 // npm run check:native: codegen and the compile of the native code (scripts/native-compile.js),
-// and the checks of the Android project that prebuild generates (scripts/check-prebuild.js).
-// Both run at once; each reports all of its problems.
+// the event contract between the library's spec, its Java and Kotlin and the app's event types
+// (scripts/native-contract.js), and the checks of the Android project that prebuild generates
+// (scripts/check-prebuild.js). They run at once; each reports all of its problems.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const { compileNative } = require('./native-compile');
+const { checkContract, summary } = require('./native-contract');
 const { prebuildCopy, checkGeneratedProject } = require('./check-prebuild');
 
 const projectRoot = path.join(__dirname, '..');
@@ -30,6 +32,18 @@ async function compileStep() {
   }
 }
 
+async function contractStep() {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'native-contract-'));
+  try {
+    const { problems, events, keys } = await checkContract({ libraryDir, workDir });
+    return problems.length ? { problems } : { ok: summary({ events, keys }) };
+  } catch (error) {
+    return { problems: [error.message] };
+  } finally {
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
 async function prebuildStep() {
   let dir;
   try {
@@ -46,7 +60,7 @@ async function prebuildStep() {
 }
 
 (async () => {
-  const results = await Promise.all([compileStep(), prebuildStep()]);
+  const results = await Promise.all([compileStep(), contractStep(), prebuildStep()]);
   for (const r of results) {
     if (r.ok) console.log(r.ok);
     for (const problem of r.problems ?? []) console.error(problem);

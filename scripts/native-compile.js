@@ -54,27 +54,10 @@ const jvmOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
  * module). Returns the folder of the generated Java.
  */
 async function runCodegen(libraryDir, outDir) {
-  const pkg = JSON.parse(fs.readFileSync(path.join(libraryDir, 'package.json'), 'utf8'));
-  const config = pkg.codegenConfig;
-  if (!config || !config.name || !config.jsSrcsDir || !config.android?.javaPackageName) {
-    throw new CheckError(
-      `${libraryDir}/package.json: no codegenConfig with name, jsSrcsDir and android.javaPackageName`,
-    );
-  }
-  const schema = path.join(outDir, 'schema.json');
-  const combine = path.join(
-    nodeModules,
-    '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
-  );
+  const { config, schema } = await codegenSchema(libraryDir, outDir);
   const specs = path.join(nodeModules, 'react-native/scripts/generate-specs-cli.js');
-  const jsSrcs = path.join(libraryDir, config.jsSrcsDir);
-  let result = await run(process.execPath, [combine, '--platform', 'android', schema, jsSrcs]);
-  if (result.status !== 0)
-    throw new CheckError(
-      `codegen (schema) failed:\n${await schemaFailures(combine, jsSrcs, outDir, result.out)}`,
-    );
   const generated = path.join(outDir, 'codegen');
-  result = await run(process.execPath, [
+  const result = await run(process.execPath, [
     specs,
     '--platform',
     'android',
@@ -92,6 +75,29 @@ async function runCodegen(libraryDir, outDir) {
   const java = path.join(generated, 'java');
   if (sourceFiles(java, ['.java']).length === 0) throw new CheckError('codegen wrote no Java');
   return java;
+}
+
+/** Codegen's first step alone: the schema of the library's spec files, written to `outDir`. */
+async function codegenSchema(libraryDir, outDir) {
+  const pkg = JSON.parse(fs.readFileSync(path.join(libraryDir, 'package.json'), 'utf8'));
+  const config = pkg.codegenConfig;
+  if (!config || !config.name || !config.jsSrcsDir || !config.android?.javaPackageName) {
+    throw new CheckError(
+      `${libraryDir}/package.json: no codegenConfig with name, jsSrcsDir and android.javaPackageName`,
+    );
+  }
+  const schema = path.join(outDir, 'schema.json');
+  const combine = path.join(
+    nodeModules,
+    '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
+  );
+  const jsSrcs = path.join(libraryDir, config.jsSrcsDir);
+  const result = await run(process.execPath, [combine, '--platform', 'android', schema, jsSrcs]);
+  if (result.status !== 0)
+    throw new CheckError(
+      `codegen (schema) failed:\n${await schemaFailures(combine, jsSrcs, outDir, result.out)}`,
+    );
+  return { config, schema };
 }
 
 /** The codegen sources that codegen cannot read, each with its error; codegen itself names none. */
@@ -229,7 +235,7 @@ async function compileNative({ libraryDir, modulesDir, workDir }) {
   };
 }
 
-module.exports = { compileNative, runCodegen, CheckError };
+module.exports = { compileNative, runCodegen, codegenSchema, CheckError };
 
 // node scripts/native-compile.js [--library DIR] [--modules DIR] [--keep]
 if (require.main === module) {

@@ -3,6 +3,11 @@
 // it ends, then a table of results and times; exits non-zero when any check failed.
 //   npm test                  every step
 //   npm test -- lint bundle   only the steps named
+
+// Before anything else: on an older Node every step would run, and one fail late with another
+// tool's message.
+require('./check-node').requireSupportedNode();
+
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -50,6 +55,9 @@ function run(step, logDir) {
       env: {
         ...process.env,
         PATH: `${path.join(root, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}`,
+        // The checks build the app without a .env of the developer's; app.config.ts warns
+        // of a missing one only where it matters, in a build for a phone.
+        PELORIN_ENV_NOT_NEEDED: '1',
         ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
       },
     });

@@ -1,6 +1,9 @@
 /**
  * @jest-environment <rootDir>/test/setup/nodeEnvironment.js
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
@@ -57,5 +60,60 @@ describe('the native backgrounds', () => {
       config.android?.adaptiveIcon?.backgroundColor,
       splash?.[1].backgroundColor,
     ]).toEqual([colors.night, colors.night, colors.night]);
+  });
+});
+
+describe('a build without a usable .env', () => {
+  const envFile = path.join(__dirname, '..', '.env');
+  const read = fs.readFileSync;
+  const notNeeded = process.env.PELORIN_ENV_NOT_NEEDED;
+  beforeEach(() => {
+    delete process.env.PELORIN_ENV_NOT_NEEDED;
+    delete process.env.PELORIN_ENV_WARNED;
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    process.env.PELORIN_ENV_NOT_NEEDED = notNeeded;
+  });
+
+  function buildWith(envText: string | undefined) {
+    jest.spyOn(fs, 'readFileSync').mockImplementation(((
+      file: fs.PathOrFileDescriptor,
+      ...rest: unknown[]
+    ) => {
+      if (file !== envFile) return (read as (...a: unknown[]) => unknown)(file, ...rest);
+      if (envText === undefined) {
+        throw Object.assign(new Error('no such file'), { code: 'ENOENT' });
+      }
+      return envText;
+    }) as typeof fs.readFileSync);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const config = built();
+    return { extra: config.extra, warnings: warn.mock.calls.map((c) => String(c[0])) };
+  }
+
+  it.each([
+    [undefined, 'Unable to load asset: .env (ENOENT)'],
+    [' \n', 'Unable to load asset: .env (file is empty)'],
+  ])('with %j warns once while building, and the app shows the error', (text, error) => {
+    const { extra, warnings } = buildWith(text);
+    // Expo reads the configuration more than once per build.
+    built();
+    expect(jest.mocked(console.warn)).toHaveBeenCalledTimes(1);
+    expect(extra).toEqual({ envError: error });
+    expect(warnings).toEqual([
+      `warning: ${error}: this build will show "App is not configured". ` +
+        'Copy .env.example to .env and fill it in (README, "The .env file").',
+    ]);
+  });
+
+  it('stays quiet for a check that builds without caring, and with a .env', () => {
+    process.env.PELORIN_ENV_NOT_NEEDED = '1';
+    expect(buildWith(undefined).warnings).toEqual([]);
+    jest.restoreAllMocks();
+    delete process.env.PELORIN_ENV_NOT_NEEDED;
+    const { extra, warnings } = buildWith('BASE_URL=https://x.example\n');
+    expect(extra).toEqual({ env: { BASE_URL: 'https://x.example' } });
+    expect(warnings).toEqual([]);
   });
 });

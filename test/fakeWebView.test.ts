@@ -61,7 +61,7 @@ describe('FakeWebViewController', () => {
     expect(await c.requestNavigation('https://x.example/')).toBe('navigate');
     const seen: unknown[] = [];
     c.setCallbacks({
-      onNavigationRequest: async (r) => {
+      onNavigationRequest: (r) => {
         seen.push(r);
         return 'prevent';
       },

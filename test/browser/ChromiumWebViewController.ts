@@ -91,6 +91,7 @@ import type {
   WebViewCookieManager,
   WebViewPlatform,
 } from '../../src/platform/webview/WebViewController';
+import { scaled } from '../timeBudget';
 
 /** Android's ERROR_* kind for a Chromium net error, as the WebView converts it. */
 export function androidErrorType(errorText: string): WebResourceErrorType | undefined {
@@ -297,7 +298,7 @@ export class ChromiumWebViewController implements WebViewController {
   /** Kills the renderer, as the system does under memory pressure. */
   async crashRenderer(): Promise<void> {
     const cdp = await this.view();
-    const crashed = this.currentPage.waitForEvent('crash', { timeout: 5000 });
+    const crashed = this.currentPage.waitForEvent('crash', { timeout: scaled(5000) });
     // The session dies with the renderer, so this call never answers.
     cdp.send('Page.crash').catch(() => undefined);
     await crashed;

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { handOffScript } from '../../src/features/webview/application/WebViewSession';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
+import { scaled } from '../timeBudget';
 import { openHandOff, openTrade as openSiteTrade } from './handOffWebView';
 import { launchChromium } from './harness';
 
@@ -61,7 +62,7 @@ describe('signIn, then the trading page', () => {
       const user = page.waitForFunction(
         (name) => document.getElementById('user')?.textContent === name,
         demoAccount().username,
-        { timeout: 5000 },
+        { timeout: scaled(5000) },
       );
       await expect(user).resolves.toBeTruthy();
       await context.close();

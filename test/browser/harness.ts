@@ -18,6 +18,8 @@ import {
   type Route,
 } from 'playwright-core';
 
+import { scaled } from '../timeBudget';
+
 /** The Debian Chromium: `CHROMIUM_PATH`, else `chromium` or `chromium-browser` on PATH. */
 export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -130,7 +132,7 @@ export async function newBridgePage(browser: Browser): Promise<BridgePage> {
     page: undefined as unknown as Page,
     context,
     messages,
-    async waitForMessage(matches, timeoutMs = 5000) {
+    async waitForMessage(matches, timeoutMs = scaled(5000)) {
       return new Promise<NativeMessage>((resolve, reject) => {
         const check = () => {
           const hit = messages.find(matches);

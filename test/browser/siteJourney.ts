@@ -6,7 +6,7 @@
  *
  * Test files that use this import './journeyMocks' first, for the native modules.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -38,6 +38,7 @@ import {
   WebFileChooser,
 } from '../../src/features/webview/presentation/WebFileChooser';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
+import { scaled } from '../timeBudget';
 import {
   type ChromiumWebViewController,
   type ChromiumWebViewPlatform,
@@ -358,7 +359,7 @@ export async function eventually<T>(
   what: string,
   read: () => T | Promise<T>,
   check: (value: T) => boolean,
-  timeoutMs = 10_000,
+  timeoutMs = scaled(10_000),
 ): Promise<T> {
   const until = Date.now() + timeoutMs;
   let last: T = await read();
@@ -476,9 +477,16 @@ export async function tradePageSaw(j: Journey) {
   }));
 }
 
+/** The folders `fixtureFile` made, removed when the test file that made them ends. */
+const fixtureDirs: string[] = [];
+afterAll(() => {
+  for (const dir of fixtureDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 /** A small file on disk for the file inputs. */
 export function fixtureFile(name: string, body: string): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'pelorin-pick-'));
+  fixtureDirs.push(dir);
   const file = path.join(dir, name);
   writeFileSync(file, body);
   return file;

@@ -19,6 +19,8 @@ import { AppUser } from '../../src/features/auth/domain/models/AppUser';
 import { NodeXhr } from './NodeXhr';
 import { closedPort, json, selfSignedCertificate, TestServer } from './servers';
 
+// Budgets that a test needs to run out are short; every other request keeps the app's own, so
+// that a loopback answer slowed down by a busy machine is never taken for a time-out.
 const fast: ApiClientTuning = { connectTimeoutMs: 300, sendTimeoutMs: 300, receiveTimeoutMs: 300 };
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2ln';
 
@@ -30,7 +32,7 @@ function api(
   tuning: ApiClientTuning = {},
   xhr = () => new NodeXhr(),
 ) {
-  return new AuthApi(createApiClient(base, () => holderToken, { xhr, ...fast, ...tuning }));
+  return new AuthApi(createApiClient(base, () => holderToken, { xhr, ...tuning }));
 }
 
 async function failureOf(p: Promise<unknown>): Promise<ApiException> {
@@ -269,15 +271,22 @@ describe('transport failures', () => {
 
   it.each([
     // Without a body nothing marks the connection: connect and receive budgets together.
-    ['GET', undefined, 'connectTimeout', 590],
-    ['POST', {}, 'receiveTimeout', 290],
+    ['GET', undefined, fast, 'connectTimeout', 590],
+    // The body goes out at once on loopback; only the receive budget is meant to run out.
+    [
+      'POST',
+      {},
+      { connectTimeoutMs: 15_000, sendTimeoutMs: 15_000, receiveTimeoutMs: 300 },
+      'receiveTimeout',
+      290,
+    ],
   ] as const)(
-    'a server that never answers a %s (body %p) times out as %s',
-    async (method, body, kind, ms) => {
+    'a server that never answers a %s (body %p, budgets %o) times out as %s',
+    async (method, body, tuning, kind, ms) => {
       server.handler = () => {};
       const client = createApiClient(`${server.url()}/api`, () => undefined, {
         xhr: () => new NodeXhr(),
-        ...fast,
+        ...tuning,
       });
       const started = Date.now();
       const e = await client.request(method, 'me', { body }).catch((err: unknown) => err);
@@ -293,13 +302,14 @@ describe('transport failures', () => {
     server.handler = (_req, res) => {
       setTimeout(() => json(res, 200, { _id: 'u1' }), 450);
     };
-    const user = await api().me(token);
+    // Past the connect budget, well within the receive budget however slow the machine.
+    const user = await api(undefined, { connectTimeoutMs: 300 }).me(token);
     expect(user.id).toBe('u1');
   });
 
   it('the current-user request to a silent server gives the time-out text', async () => {
     server.handler = () => {};
-    const e = await failureOf(api().me(token));
+    const e = await failureOf(api(undefined, fast).me(token));
     expect(e).toBeInstanceOf(ApiTimeoutException);
     expect(e.message).toBe('The server is taking too long to answer. Please try again.');
   });
@@ -309,7 +319,7 @@ describe('transport failures', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"id":');
     };
-    expect(await failureOf(api().me(token))).toBeInstanceOf(ApiTimeoutException);
+    expect(await failureOf(api(undefined, fast).me(token))).toBeInstanceOf(ApiTimeoutException);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { scaled } from '../timeBudget';
 import {
   type ApiAnswer,
   box,
@@ -28,7 +29,7 @@ let browser: Browser;
 
 async function signIn(viewport: Viewport, launch: Launch = {}): Promise<Page> {
   const page = await openApp(browser, viewport, launch);
-  await text(page, 'Welcome back').waitFor({ timeout: 15000 });
+  await text(page, 'Welcome back').waitFor({ timeout: scaled(15000) });
   return page;
 }
 

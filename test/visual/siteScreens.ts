@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { scaled } from '../timeBudget';
 import {
   box,
   colours,
@@ -49,7 +50,7 @@ async function tradeShown(viewport: Viewport, launch: Launch = {}): Promise<Page
 /** The account screen over the sign-in screen. */
 async function account(viewport: Viewport): Promise<Page> {
   const page = await openApp(browser, viewport, {});
-  await text(page, 'Welcome back').waitFor({ timeout: 15000 });
+  await text(page, 'Welcome back').waitFor({ timeout: scaled(15000) });
   await page.getByRole('button', { name: 'Create account' }).click();
   await waitForWebView(page);
   return page;

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { scaled } from '../timeBudget';
 import {
   box,
   colours,
@@ -27,7 +28,7 @@ afterAll(async () => {
 });
 
 async function shown(page: Page, value: string): Promise<void> {
-  await text(page, value).waitFor({ timeout: 15000 });
+  await text(page, value).waitFor({ timeout: scaled(15000) });
 }
 
 describe.each(viewports)('at %s', (viewport: Viewport) => {

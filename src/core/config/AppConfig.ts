@@ -1,4 +1,4 @@
-import { parseUri, resolveUri, type Uri } from '@/core/url/uri';
+import { originOf, parseUri, resolveUri, type Uri } from '@/core/url/uri';
 
 import { ConfigException } from './ConfigException';
 
@@ -121,6 +121,23 @@ export class AppConfig {
 
   get signupUrl(): string {
     return this.pages.signup;
+  }
+
+  /**
+   * The site's origin: scheme, host and (when not the default) port of `baseUrl`. Only documents
+   * of exactly this origin get the session handed over, and only their messages are taken.
+   */
+  get siteOrigin(): string {
+    return originOf(this.baseUrl);
+  }
+
+  /**
+   * True when `text`, an origin or an address, has exactly the site's https origin: no "www."
+   * twin, no http, no other port.
+   */
+  isSiteOrigin(text: string): boolean {
+    const uri = parseUri(text);
+    return uri !== undefined && uri.scheme === 'https' && originOf(uri) === this.siteOrigin;
   }
 
   /** True for an http(s) address on the site's host, with or without "www.". */

@@ -10,7 +10,10 @@ export interface Uri {
   /** Lower case, as parsing folds it; empty for a relative reference. */
   readonly scheme: string;
   readonly userinfo?: string;
-  /** Lower case; empty when the reference has no authority. */
+  /**
+   * Lower case; empty when the reference has no authority. (`text` keeps the case of the host
+   * of a scheme other than the web's, as browsers do.)
+   */
   readonly host: string;
   readonly port?: number;
   readonly path: string;
@@ -55,6 +58,7 @@ export function parseUri(text: string): Uri | undefined {
   // Read back from the normal form so that the parts and the text cannot disagree.
   const c = componentsOf(normal);
   if (!c) return undefined;
+  normal = withHostAsWritten(text, normal, c);
   return {
     scheme: c.scheme ?? '',
     userinfo: c.userinfo,
@@ -67,16 +71,41 @@ export function parseUri(text: string): Uri | undefined {
   };
 }
 
+/** Schemes whose hosts are domain names, whose case browsers fold (the WHATWG special ones). */
+const domainSchemes = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+
+/**
+ * `normal` with the host as `text` wrote it, for a scheme whose host is no domain name: Chromium
+ * keeps "myapp://Item.Open/" as it is, and the app it opens may tell the cases apart. Only a
+ * host that differs from the normal one by case alone is put back.
+ */
+function withHostAsWritten(text: string, normal: string, c: Components): string {
+  if (c.scheme === undefined || domainSchemes.has(c.scheme)) return normal;
+  if (typeof c.host !== 'string' || c.host === '') return normal;
+  const written = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#:[\]]*)/.exec(text)?.[1];
+  if (written === undefined || written === c.host || written.toLowerCase() !== c.host) {
+    return normal;
+  }
+  const before = `${c.scheme}://${c.userinfo !== undefined ? `${c.userinfo}@` : ''}`;
+  if (!normal.startsWith(before + c.host)) return normal;
+  return before + written + normal.slice(before.length + c.host.length);
+}
+
 /**
  * Reads an address the way a browser does before parsing it: a "%" that does not start a
  * two-digit escape stands for itself (the WHATWG URL standard keeps it, RFC 3986 refuses it), so
  * it is escaped first. Chromium reports such addresses unchanged (".../login?next=/t?ref=50%");
- * everything else it reports is already in its canonical form. None when the address still
- * cannot be read.
+ * everything else it reports is already in its canonical form, but for `"`, "`", "{" and "}" in
+ * a host, which the WHATWG standard allows and RFC 3986 does not: they are escaped too (an RFC
+ * 3986 parser escapes them anywhere else itself). None when the address still cannot be read.
  */
 export function readAddress(text: string): Uri | undefined {
-  return parseUri(text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
+  return parseUri(
+    text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25').replace(/["`{}]/g, (ch) => hostEscapes[ch] ?? ch),
+  );
 }
+
+const hostEscapes: Record<string, string> = { '"': '%22', '`': '%60', '{': '%7B', '}': '%7D' };
 
 /** RFC 3986 reference resolution (dot segments removed). */
 export function resolveUri(base: string, reference: string): string {

@@ -1,72 +1,54 @@
+/**
+ * Which Android callback delivers what the controller hears of navigations, through the patched
+ * react-native-webview:
+ *
+ * - Navigation request: WebViewClient.shouldOverrideUrlLoading, on the UI thread, which waits for
+ *   the answer (250 ms). Android calls it only for navigations the page starts (a link, a form
+ *   GET, `location` set by script, `window.open` into this view) and for every server redirect
+ *   (`isRedirect`), main frame and sub-frames alike (`isForMainFrame`), with whether a tap
+ *   started it (`hasGesture`). The answer is the link policy's, given here at once; an allowed
+ *   navigation goes on as the web view's own (its Referer, Origin and user activation kept).
+ * - Page started: WebViewClient.onPageStarted, once per new main-frame document, at its commit;
+ *   for a load that fails, just before its error (the error page itself starts none).
+ * - History update: WebViewClient.doUpdateVisitedHistory, for every commit, pushState, fragment
+ *   change and reload (`isReload`); it is never a page start by itself.
+ * - Page finished: WebViewClient.onPageFinished.
+ *
+ * Loads that never reach the policy: the app's own `loadUrl` and `loadDataWithBaseURL` (the app
+ * chose them), reload and back/forward (documents the policy already let in), and POSTs (forms
+ * of a page the policy let in). Their redirects do reach it. So every document the page itself
+ * gets to was decided here.
+ *
+ * A late answer: when the JS thread is too busy to answer in time, the library stops a main-frame
+ * navigation (lets a sub-frame go) and drops the answer that comes later. What the policy then
+ * starts (another app, the sign-in hand-over, the trading page) still happens; a navigation it
+ * would have allowed is lost, and the page stays where it was: nothing is loaded again from here.
+ *
+ * Without a synchronous answer at all (no JS context: a debugger, or a bridgeless runtime being
+ * torn down) the library stops main-frame requests, sends them without a lock, and loads the
+ * allowed ones itself with `loadUrl`; sub-frames then go on unasked.
+ */
+import type { ShouldStartEventData } from './nativeEvents';
 import type { NavigationDecision, NavigationRequest } from './WebViewController';
 
-/** What the gate needs of its controller. */
-export interface GatedView {
-  /** Changes when the native view is replaced (its renderer died). */
-  viewKey(): number;
-  hasView(): boolean;
-  /** Loads `url` into the view as the app's own load (which passes the gate once). */
-  load(url: string): void;
-}
+export type NavigationPolicy = (request: NavigationRequest) => NavigationDecision;
 
-export interface TopFrameRequest {
-  readonly url: string;
-  /** Absent on the library's debugging fallback, which is the main frame. */
-  readonly isTopFrame?: boolean;
-}
-
-/**
- * react-native-webview asks synchronously (the UI thread waits 250 ms, then the patched library
- * blocks the request), but the app decides asynchronously. So every top-frame request is stopped,
- * decided, and loaded again by the app when the answer is navigate; that load carries a one-shot
- * allowance so that its own request passes. A late answer still loads the page exactly once.
- */
 export class NavigationGate {
-  /** The one URL the app itself is loading; its navigation request passes without asking. */
-  private allowance?: string;
-
-  constructor(private readonly view: GatedView) {}
-
-  /** The app is loading `url` itself. */
-  allow(url: string): void {
-    this.allowance = url;
-  }
-
-  /** A new page started, or the view went away: an unused allowance must not let another load by. */
-  reset(): void {
-    this.allowance = undefined;
-  }
-
   /** True lets the web view go on with the request. */
-  shouldStart(
-    request: TopFrameRequest,
-    decide: ((request: NavigationRequest) => Promise<NavigationDecision>) | undefined,
-  ): boolean {
-    // A sub-frame cannot be loaded again from outside, and it is no navigation of the page.
-    if (request.isTopFrame === false) return true;
-    if (this.allowance !== undefined && this.allowance === request.url) {
-      this.allowance = undefined;
-      return true;
-    }
-    if (decide) void this.decide(decide, request.url);
-    else if (this.view.hasView()) this.view.load(request.url);
-    return false;
-  }
-
-  private async decide(
-    decide: (request: NavigationRequest) => Promise<NavigationDecision>,
-    url: string,
-  ): Promise<void> {
-    // A request of a view whose renderer died is no navigation of the view drawn after it.
-    const viewKey = this.view.viewKey();
-    let decision: NavigationDecision;
+  shouldStart(event: ShouldStartEventData, decide: NavigationPolicy | undefined): boolean {
+    // With no policy the web view follows the link, as Android does without a client.
+    if (!decide) return true;
+    const request: NavigationRequest = {
+      url: event.url,
+      isMainFrame: event.isForMainFrame,
+      hasGesture: event.hasGesture,
+      isRedirect: event.isRedirect,
+    };
     try {
-      decision = await decide({ url, isMainFrame: true });
+      return decide(request) === 'navigate';
     } catch {
-      return;
-    }
-    if (decision === 'navigate' && this.view.hasView() && this.view.viewKey() === viewKey) {
-      this.view.load(url);
+      // A policy that fails lets nothing through.
+      return false;
     }
   }
 }

@@ -1,7 +1,13 @@
 import { webResourceErrorType } from './androidWebError';
 import { type HttpErrorEventData, HttpErrorOrder } from './HttpErrorOrder';
 import type { LoadHistory } from './LoadHistory';
-import type { ErrorEventData, NavigationEventData, ProgressEventData } from './nativeEvents';
+import type {
+  ErrorEventData,
+  HistoryUpdateEventData,
+  NavigationEventData,
+  PageStartedEventData,
+  ProgressEventData,
+} from './nativeEvents';
 import type { WebViewCallbacks } from './WebViewController';
 
 /** What the relay needs of its controller. */
@@ -15,35 +21,44 @@ export interface RelayHost {
 }
 
 /**
- * Turns the library's page events into the app's callbacks: which history update is a page start,
- * the HTTP error after its page's start, progress as a whole percentage, and errors by kind.
+ * Turns the library's page events into the app's callbacks: a page starts when Android says so
+ * (onPageStarted), the HTTP error follows its page's start, progress as a whole percentage, and
+ * errors by kind. History updates (pushState, fragment changes) only change the address.
  */
 export class PageEventRelay {
   private readonly httpErrors = new HttpErrorOrder();
+  /**
+   * A page has started and not finished. Android also reports a finish for a fragment change;
+   * one after its page has finished belongs to no page start, and is only an address change.
+   */
+  private pageOpen = false;
 
   constructor(private readonly host: RelayHost) {}
 
   /** The view went away or a new one came: a held error belongs to neither. */
   clear(): void {
     this.httpErrors.clear();
+    this.pageOpen = false;
   }
 
-  loadStart(event: NavigationEventData): void {
+  pageStarted(event: PageStartedEventData): void {
     const { history } = this.host;
     history.track(event.canGoBack);
     history.committed(event.url);
-    // The library reports every history update here, pushState and fragment changes included;
-    // only a document that is still loading is a new page, and so is the document of a main-frame
-    // response just received (a small error page may be complete by the time this arrives).
     const heldForThis = this.httpErrors.isHeldFor(event.url);
+    const held = this.httpErrors.release();
+    this.pageOpen = true;
+    this.host.pageStarted();
     const callbacks = this.host.callbacks();
-    if (event.loading === true || heldForThis) {
-      this.host.pageStarted();
-      const held = this.httpErrors.release();
-      callbacks.onPageStarted?.(event.url);
-      if (held && heldForThis) this.deliverHttpError(held);
-    }
-    callbacks.onUrlChange?.(event.url);
+    callbacks.onPageStarted?.(event.url);
+    if (held && heldForThis) this.deliverHttpError(held);
+  }
+
+  historyUpdate(event: HistoryUpdateEventData): void {
+    const { history } = this.host;
+    history.track(event.canGoBack);
+    history.committed(event.url);
+    this.host.callbacks().onUrlChange?.(event.url);
   }
 
   progress(event: ProgressEventData): void {
@@ -54,6 +69,12 @@ export class PageEventRelay {
   }
 
   load(event: NavigationEventData): void {
+    if (!this.pageOpen) {
+      this.host.history.track(event.canGoBack);
+      this.releaseHeldHttpError();
+      return;
+    }
+    this.pageOpen = false;
     if (this.host.history.finished(event.canGoBack)) this.host.clearHistory();
     this.releaseHeldHttpError();
     this.host.callbacks().onPageFinished?.(event.url);

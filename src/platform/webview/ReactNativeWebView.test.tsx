@@ -109,26 +109,42 @@ it('leaves the library its own chooser and permission handling when no hook is s
   expect(native()).toMatchObject({ hasOnShowFileChooser: false, hasOnPermissionRequest: false });
 });
 
-it('answers the native navigation lock at once, then loads an allowed address itself', async () => {
-  const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
-  try {
-    const c = configured();
-    c.setCallbacks({ onNavigationRequest: async () => 'navigate' });
-    await c.loadRequest('https://site.example/');
-    const { fire } = await show(c);
-    await fire('onShouldStartLoadWithRequest', {
-      url: 'intent://x#Intent;end',
-      lockIdentifier: 5,
-      isTopFrame: true,
-    });
-    // The library would open a non-web address itself unless every origin is allowed.
-    expect(module.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 5);
-    await act(async () => undefined);
-    expect(loadUrl.mock.calls.map((call) => call[1])).toEqual(['intent://x#Intent;end']);
-  } finally {
-    loadUrl.mockRestore();
-  }
-});
+it.each([
+  ['https://site.example/b', true],
+  ['pelorin://open', false],
+])(
+  'answers the native navigation lock for %s with %s at once and loads nothing itself',
+  async (url, goesOn) => {
+    const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
+    try {
+      const c = configured();
+      const asked: unknown[] = [];
+      c.setCallbacks({
+        onNavigationRequest: (r) => {
+          asked.push(r);
+          return r.url.startsWith('https:') ? 'navigate' : 'prevent';
+        },
+      });
+      await c.loadRequest('https://site.example/');
+      const { fire } = await show(c);
+      loadUrl.mockClear();
+      await fire('onShouldStartLoadWithRequest', {
+        url,
+        lockIdentifier: 5,
+        isTopFrame: false,
+        isForMainFrame: false,
+        isRedirect: true,
+        hasGesture: true,
+      });
+      expect(module.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([[goesOn, 5]]);
+      expect(asked).toEqual([{ url, isMainFrame: false, isRedirect: true, hasGesture: true }]);
+      await act(async () => undefined);
+      expect(loadUrl).not.toHaveBeenCalled();
+    } finally {
+      loadUrl.mockRestore();
+    }
+  },
+);
 
 it('clears the history through the library once the page over the blank document finished', async () => {
   const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
@@ -137,9 +153,11 @@ it('clears the history through the library once the page over the blank document
     const c = configured();
     await c.loadHtmlString('<!doctype html>', 'https://site.example/');
     const { fire } = await show(c);
+    await fire('onPageStarted', { url: 'about:blank', canGoBack: false });
     await fire('onLoadingFinish', { url: 'about:blank', canGoBack: false });
     await act(() => c.loadRequest('https://site.example/trade'));
     expect(loadUrl.mock.calls.map((call) => call[1])).toEqual(['https://site.example/trade']);
+    await fire('onPageStarted', { url: 'https://site.example/trade', canGoBack: true });
     await fire('onLoadingFinish', { url: 'https://site.example/trade', canGoBack: true });
     expect(clearHistory).toHaveBeenCalledTimes(1);
     await expect(c.canGoBack()).resolves.toBe(false);
@@ -195,17 +213,24 @@ it('delivers page events and channel messages through the library', async () => 
   const { fire } = await show(c);
   const message = channelEnvelope('PelorinPull', '1');
   await fire('onHttpError', { url: 'https://site.example/a', statusCode: 502 });
-  await fire('onLoadingStart', { url: 'https://site.example/a', loading: true, canGoBack: false });
+  await fire('onPageStarted', { url: 'https://site.example/a', canGoBack: false });
+  await fire('onLoadingStart', {
+    url: 'https://site.example/a',
+    canGoBack: false,
+    isReload: false,
+  });
   await fire('onLoadingProgress', { url: 'https://site.example/a', progress: 0.5 });
+  // pushState: a history update, no new page.
+  await fire('onLoadingStart', { url: 'https://site.example/a/b', loading: true, isReload: false });
   await fire('onMessage', { url: 'https://site.example', data: message });
   await fire('onMessage', { url: 'https://other.example', data: message });
-  await fire('onLoadingFinish', { url: 'https://site.example/a', canGoBack: true });
+  await fire('onLoadingFinish', { url: 'https://site.example/a/b', canGoBack: true });
   expect(events).toEqual([
     'started https://site.example/a',
     'http 502',
     'progress 50',
     'pull 1',
-    'finished https://site.example/a',
+    'finished https://site.example/a/b',
   ]);
   await expect(c.canGoBack()).resolves.toBe(true);
 });
@@ -248,7 +273,7 @@ it('takes a view whose renderer died away and draws a new one for the next reloa
     c.setCallbacks({ onRenderProcessGone });
     await c.loadRequest('https://site.example/trade');
     const { fire, screen } = await show(c);
-    await fire('onLoadingStart', { url: 'https://site.example/trade', loading: true });
+    await fire('onPageStarted', { url: 'https://site.example/trade' });
     await fire('onRenderProcessGone', { didCrash: false });
     expect(onRenderProcessGone).toHaveBeenCalledWith({ didCrash: false });
     expect(findNative(screen.toJSON())).toBeUndefined();

@@ -42,8 +42,17 @@ function nativeRef(webView: WebView<object>): NativeWebViewRef {
 function eventHandlers(c: ReactNativeWebViewController) {
   return {
     onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
-      c.onShouldStartLoadWithRequest(request),
-    onLoadStart: (e: WebViewNavigationEvent) => c.onLoadStart(e.nativeEvent),
+      c.onShouldStartLoadWithRequest({
+        url: request.url,
+        isForMainFrame: request.isForMainFrame ?? request.isTopFrame,
+        isRedirect: request.isRedirect === true,
+        hasGesture: request.hasGesture === true,
+        ...(request.lockIdentifier ? { lockIdentifier: request.lockIdentifier } : {}),
+      }),
+    onPageStarted: (e: WebViewNavigationEvent) => c.onPageStarted(e.nativeEvent),
+    // The library's name; it reports every history update (doUpdateVisitedHistory).
+    onLoadStart: (e: WebViewNavigationEvent) =>
+      c.onHistoryUpdate({ ...e.nativeEvent, isReload: e.nativeEvent.isReload === true }),
     onLoadProgress: (e: WebViewProgressEvent) => c.onLoadProgress(e.nativeEvent),
     onLoad: (e: WebViewNavigationEvent) => c.onLoad(e.nativeEvent),
     onError: (e: WebViewErrorEvent) => {
@@ -104,6 +113,7 @@ export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewP
       injectedJavaScriptBeforeContentLoaded={shim}
       injectedJavaScript={shim}
       onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
+      onPageStarted={handlers.onPageStarted}
       onLoadStart={handlers.onLoadStart}
       onLoadProgress={handlers.onLoadProgress}
       onLoad={handlers.onLoad}

@@ -9,8 +9,14 @@ import type { NativeWebViewModule } from './nativeWebViewModule';
 import {
   type NativeWebViewRef,
   ReactNativeWebViewController,
+  type ShouldStartEventData,
 } from './ReactNativeWebViewController';
-import type { NavigationDecision, PermissionRequest, WebViewCallbacks } from './WebViewController';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  PermissionRequest,
+  WebViewCallbacks,
+} from './WebViewController';
 
 const site = 'https://site.example';
 
@@ -108,108 +114,133 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 }
 
+/** A new main-frame document as Android reports its commit: page started, then the history update. */
+function commit(controller: ReactNativeWebViewController, url: string, canGoBack?: boolean): void {
+  controller.onPageStarted({ url, canGoBack });
+  controller.onHistoryUpdate({ url, canGoBack, isReload: false });
+}
+
+function request(url: string, more: Partial<ShouldStartEventData> = {}): ShouldStartEventData {
+  return {
+    url,
+    isForMainFrame: true,
+    isRedirect: false,
+    hasGesture: false,
+    lockIdentifier: 1,
+    ...more,
+  };
+}
+
 describe('navigation requests', () => {
-  it.each<[NavigationDecision, string[]]>([
-    ['navigate', [`${site}/b`]],
-    ['prevent', []],
-  ])('stops the request at once and, on %s, loads %j', async (decision, loads) => {
-    const asked: string[] = [];
+  it.each<[NavigationDecision, boolean]>([
+    ['navigate', true],
+    ['prevent', false],
+  ])('answers %s at once and loads nothing itself', async (decision, goesOn) => {
+    const asked: NavigationRequest[] = [];
     const { controller, page } = setUp({
-      onNavigationRequest: async (r) => {
-        asked.push(r.url);
+      onNavigationRequest: (r) => {
+        asked.push(r);
         return decision;
       },
     });
-    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/b`, isTopFrame: true })).toBe(
-      false,
+    const answer = controller.onShouldStartLoadWithRequest(
+      request(`${site}/b`, { isRedirect: true, hasGesture: true }),
     );
+    expect(answer).toBe(goesOn);
     await settle();
-    expect(asked).toEqual([`${site}/b`]);
-    expect(page.loads).toEqual(loads);
+    expect(asked).toEqual([
+      { url: `${site}/b`, isMainFrame: true, isRedirect: true, hasGesture: true },
+    ]);
+    // The web view goes on with its own navigation (Referer, Origin, user activation kept).
+    expect(page.loads).toEqual([]);
   });
 
-  it('lets the re-issued load pass once, then asks again for the same address', async () => {
-    const decide = jest.fn(async (): Promise<NavigationDecision> => 'navigate');
+  it("asks again for every request, the app's own loads included when they redirect", () => {
+    const decide = jest.fn((): NavigationDecision => 'navigate');
     const { controller, page } = setUp({ onNavigationRequest: decide });
-    controller.onShouldStartLoadWithRequest({ url: `${site}/b`, isTopFrame: true });
-    await settle();
-    expect(page.loads).toEqual([`${site}/b`]);
-
-    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/b`, isTopFrame: true })).toBe(
-      true,
-    );
-    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/b`, isTopFrame: true })).toBe(
-      false,
-    );
+    void controller.loadRequest(`${site}/old`);
+    expect(
+      controller.onShouldStartLoadWithRequest(request(`${site}/new`, { isRedirect: true })),
+    ).toBe(true);
+    expect(controller.onShouldStartLoadWithRequest(request(`${site}/new`))).toBe(true);
     expect(decide).toHaveBeenCalledTimes(2);
+    expect(page.loads).toEqual([`${site}/old`]);
   });
 
-  it('asks again for a redirect of an allowed load', async () => {
-    const decide = jest.fn(async (): Promise<NavigationDecision> => 'navigate');
-    const { controller, page } = setUp({ onNavigationRequest: decide });
-    await controller.loadRequest(`${site}/old`);
-    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/old`, isTopFrame: true })).toBe(
-      true,
+  it('asks for sub-frames too, as sub-frames', () => {
+    const decide = jest.fn((r: NavigationRequest): NavigationDecision =>
+      r.url.startsWith('intent:') ? 'prevent' : 'navigate',
     );
-    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/new`, isTopFrame: true })).toBe(
-      false,
-    );
-    await settle();
-    expect(decide).toHaveBeenCalledTimes(1);
-    expect(page.loads).toEqual([`${site}/old`, `${site}/new`]);
-  });
-
-  it('forgets an unused allowance when the next page starts', async () => {
-    const decide = jest.fn(async (): Promise<NavigationDecision> => 'prevent');
-    const { controller } = setUp({ onNavigationRequest: decide });
-    await controller.loadRequest(`${site}/a`);
-    controller.onLoadStart({ url: `${site}/a`, loading: true });
-    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/a`, isTopFrame: true })).toBe(
-      false,
-    );
-    expect(decide).toHaveBeenCalledTimes(1);
-  });
-
-  it('lets sub-frames through without asking; without a callback the app loads the page', () => {
-    const decide = jest.fn(async (): Promise<NavigationDecision> => 'prevent');
     const { controller } = setUp({ onNavigationRequest: decide });
     expect(
-      controller.onShouldStartLoadWithRequest({ url: 'https://ads.example/f', isTopFrame: false }),
-    ).toBe(true);
-    expect(decide).not.toHaveBeenCalled();
-
-    // Stopped and loaded by the app, like every main-frame request: a late answer cannot lose it.
-    const bare = setUp();
-    expect(bare.controller.onShouldStartLoadWithRequest({ url: `${site}/x` })).toBe(false);
-    expect(bare.page.loads).toEqual([`${site}/x`]);
+      controller.onShouldStartLoadWithRequest(
+        request('intent://x#Intent;scheme=market;end', { isForMainFrame: false }),
+      ),
+    ).toBe(false);
+    expect(decide.mock.calls[0][0]).toMatchObject({ isMainFrame: false });
   });
 
-  it('loads nothing when the decision fails or arrives after the view went away', async () => {
-    const late = deferred<NavigationDecision>();
-    const { controller, page } = setUp({
-      onNavigationRequest: (r) =>
-        r.url.endsWith('/fails') ? Promise.reject(new Error('boom')) : late.promise,
-    });
-    controller.onShouldStartLoadWithRequest({ url: `${site}/fails` });
-    controller.onShouldStartLoadWithRequest({ url: `${site}/late` });
-    await settle();
-    controller.detach();
-    late.resolve('navigate');
-    await settle();
+  it.each<[string, WebViewCallbacks, boolean]>([
+    ['with no policy the web view follows the link', {}, true],
+    [
+      'a policy that throws lets nothing through',
+      {
+        onNavigationRequest: () => {
+          throw new Error('boom');
+        },
+      },
+      false,
+    ],
+  ])('%s', (_name, callbacks, goesOn) => {
+    const { controller, page } = setUp(callbacks);
+    expect(controller.onShouldStartLoadWithRequest(request(`${site}/x`))).toBe(goesOn);
     expect(page.loads).toEqual([]);
   });
 });
 
 describe('page events', () => {
-  it('reports a page start only for a new document, and every address change', () => {
+  it('starts a page only when Android reports one; history updates only change the address', () => {
     const events: string[] = [];
     const { controller } = setUp({
       onPageStarted: (u) => events.push(`started ${u}`),
       onUrlChange: (u) => events.push(`url ${u}`),
+      onPageFinished: (u) => events.push(`finished ${u}`),
     });
-    controller.onLoadStart({ url: `${site}/a`, loading: true });
-    controller.onLoadStart({ url: `${site}/a#part`, loading: false });
-    expect(events).toEqual([`started ${site}/a`, `url ${site}/a`, `url ${site}/a#part`]);
+    commit(controller, `${site}/a`);
+    // pushState while the page loads: the same page.
+    controller.onHistoryUpdate({ url: `${site}/a/list`, isReload: false });
+    controller.onLoad({ url: `${site}/a/list` });
+    // A fragment change after the finish: Android reports a finish again, with no start.
+    controller.onHistoryUpdate({ url: `${site}/a/list#part`, isReload: false });
+    controller.onLoad({ url: `${site}/a/list#part` });
+    // A document already complete when it commits (the hand-off's blank one) still starts a page.
+    controller.onPageStarted({ url: `${site}/` });
+    controller.onLoad({ url: `${site}/` });
+    expect(events).toEqual([
+      `started ${site}/a`,
+      `url ${site}/a`,
+      `url ${site}/a/list`,
+      `finished ${site}/a/list`,
+      `url ${site}/a/list#part`,
+      `started ${site}/`,
+      `finished ${site}/`,
+    ]);
+  });
+
+  it('reports a failed main-frame load as Android orders it: started, finished, then the error', () => {
+    const events: string[] = [];
+    const { controller } = setUp({
+      onPageStarted: (u) => events.push(`started ${u}`),
+      onPageFinished: (u) => events.push(`finished ${u}`),
+      onWebResourceError: (e) => events.push(`error ${e.errorType}`),
+    });
+    // AwContentsClientBridge posts onPageStarted before onReceivedError; the library sends a
+    // finish before the error; the error page's own commit starts no page.
+    controller.onPageStarted({ url: `${site}/p` });
+    controller.onLoad({ url: `${site}/p` });
+    controller.onError({ url: `${site}/p`, code: -2 });
+    controller.onHistoryUpdate({ url: `${site}/p`, isReload: false });
+    expect(events).toEqual([`started ${site}/p`, `finished ${site}/p`, 'error hostLookup']);
   });
 
   it('turns progress into whole percent', () => {
@@ -254,26 +285,18 @@ describe('page events', () => {
   });
 
   // The native order: the response's HTTP error, then the page's commit, then its finish.
-  it.each<[string, (c: ReactNativeWebViewController) => void, boolean, string[]]>([
+  it.each<[string, (c: ReactNativeWebViewController) => void, string[]]>([
     [
       'a new page',
       () => undefined,
-      true,
-      [`started ${site}/p`, `http 500 ${site}/p`, `finished ${site}/p`],
-    ],
-    [
-      'a page complete at its commit',
-      () => undefined,
-      false,
       [`started ${site}/p`, `http 500 ${site}/p`, `finished ${site}/p`],
     ],
     [
       'a reload of the page shown',
-      (c) => c.onLoadStart({ url: `${site}/p`, loading: true }),
-      true,
+      (c) => commit(c, `${site}/p`),
       [`started ${site}/p`, `started ${site}/p`, `http 500 ${site}/p`, `finished ${site}/p`],
     ],
-  ])('reports the HTTP error of %s after that page started', (_case, before, loading, expected) => {
+  ])('reports the HTTP error of %s after that page started', (_case, before, expected) => {
     const events: string[] = [];
     const { controller } = setUp({
       onPageStarted: (u) => events.push(`started ${u}`),
@@ -282,7 +305,7 @@ describe('page events', () => {
     });
     before(controller);
     controller.onHttpError({ url: `${site}/p`, statusCode: 500 });
-    controller.onLoadStart({ url: `${site}/p`, loading });
+    commit(controller, `${site}/p`);
     controller.onLoad({ url: `${site}/p` });
     expect(events).toEqual(expected);
   });
@@ -304,7 +327,7 @@ describe('page events', () => {
     await controller.loadHtmlString('<!doctype html>', `${site}/`);
     controller.onLoad({ url: 'about:blank', canGoBack: false });
     await controller.loadRequest(`${site}/trade`);
-    controller.onLoadStart({ url: `${site}/trade`, loading: true, canGoBack: true });
+    commit(controller, `${site}/trade`, true);
     expect(page.historyClears).toBe(0);
     controller.onLoad({ url: `${site}/trade`, canGoBack: true });
     expect(page.historyClears).toBe(1);
@@ -367,15 +390,27 @@ describe('scripts', () => {
     const beforePush = controller.runJavaScriptReturningResult('1');
     let settled = false;
     beforePush.catch(() => (settled = true));
-    controller.onLoadStart({ url: `${site}/a#x`, loading: false });
+    controller.onHistoryUpdate({ url: `${site}/a#x`, isReload: false });
     await settle();
     expect(settled).toBe(false);
-    controller.onLoadStart({ url: `${site}/next`, loading: true });
+    commit(controller, `${site}/next`);
     await expect(beforePush).rejects.toBeInstanceOf(PageGoneError);
 
     const beforeDetach = controller.runJavaScript('1');
     controller.detach();
     await expect(beforeDetach).rejects.toBeInstanceOf(PageGoneError);
+  });
+
+  it("fails a script at once while another site's page is shown, whose answer would be dropped", async () => {
+    const { controller, page } = setUp();
+    controller.onPageStarted({ url: 'https://news.example.org/a' });
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('not the site');
+    expect(page.scripts).toEqual([]);
+    // The blank document and the site's pages answer as before.
+    controller.onPageStarted({ url: 'about:blank' });
+    await expect(controller.runJavaScriptReturningResult('1')).resolves.toBe('1');
+    commit(controller, `${site}/trade`);
+    await expect(controller.runJavaScriptReturningResult('2')).resolves.toBe('2');
   });
 
   it('refuses to run a script with no view shown', async () => {
@@ -606,7 +641,7 @@ describe('a renderer that died', () => {
     await controller.loadHtmlString('<!doctype html>', `${site}/`);
     controller.onLoad({ url: `${site}/`, canGoBack: false });
     await controller.loadRequest(`${site}/trade`);
-    controller.onLoadStart({ url: `${site}/trade`, loading: true, canGoBack: true });
+    commit(controller, `${site}/trade`, true);
   }
 
   it('takes the view away, fails every wait on it at once, and reports it once', async () => {
@@ -638,10 +673,8 @@ describe('a renderer that died', () => {
 
     // Whatever the dead view still sends is dropped; nothing reaches it any more.
     controller.onRenderProcessGone({ didCrash: false });
-    controller.onLoadStart({ url: `${site}/trade`, loading: true });
-    expect(controller.onShouldStartLoadWithRequest({ url: `${site}/x`, isTopFrame: true })).toBe(
-      false,
-    );
+    commit(controller, `${site}/trade`);
+    expect(controller.onShouldStartLoadWithRequest(request(`${site}/x`))).toBe(false);
     await controller.goBack();
     expect(gone).toHaveBeenCalledTimes(1);
     expect(page).toMatchObject({ loads: [`${site}/trade`], reloads: 0, backs: 0 });
@@ -659,7 +692,7 @@ describe('a renderer that died', () => {
       'reload after pushState',
       async (c) => {
         await showTrade(c);
-        c.onLoadStart({ url: `${site}/trade#orders`, loading: false });
+        c.onHistoryUpdate({ url: `${site}/trade#orders`, isReload: false });
       },
       (c) => c.reload(),
       { uri: `${site}/trade#orders` },
@@ -719,16 +752,14 @@ describe('a renderer that died', () => {
     },
   );
 
-  it('starts the new view with no history, no allowance and no held HTTP error', async () => {
-    const decide = jest.fn(async (): Promise<NavigationDecision> => 'prevent');
+  it('starts the new view with no history and no held HTTP error', async () => {
     const events: string[] = [];
     const { controller, page } = setUp({
-      onNavigationRequest: decide,
       onHttpError: (e) => events.push(`http ${e.statusCode}`),
       onPageStarted: (u) => events.push(`started ${u}`),
     });
     // Dies after the trading page was asked for over the blank document, before it finished,
-    // with an allowance and a 5xx answer outstanding.
+    // with a 5xx answer outstanding.
     await showTrade(controller);
     await controller.loadRequest(`${site}/trade/b`);
     controller.onHttpError({ url: `${site}/trade`, statusCode: 503 });
@@ -737,31 +768,14 @@ describe('a renderer that died', () => {
     await controller.reload();
     const fresh = remount(controller);
 
-    expect(
-      controller.onShouldStartLoadWithRequest({ url: `${site}/trade/b`, isTopFrame: true }),
-    ).toBe(false);
-    expect(decide).toHaveBeenCalledTimes(1);
-    controller.onLoadStart({ url: `${site}/trade`, loading: true, canGoBack: false });
+    commit(controller, `${site}/trade`, false);
     controller.onLoad({ url: `${site}/trade`, canGoBack: false });
     expect(events).toEqual([`started ${site}/trade`]);
     // The first page of the new view is its history's start: later pages keep theirs.
+    commit(controller, `${site}/trade/c`, true);
     controller.onLoad({ url: `${site}/trade/c`, canGoBack: true });
     expect(fresh.historyClears + page.historyClears).toBe(0);
     await expect(controller.canGoBack()).resolves.toBe(true);
-  });
-
-  it('never loads on the new view what the dead one asked for', async () => {
-    const late = deferred<NavigationDecision>();
-    const { controller } = setUp({ onNavigationRequest: () => late.promise });
-    await controller.loadRequest(`${site}/trade`);
-    controller.onShouldStartLoadWithRequest({ url: `${site}/link`, isTopFrame: true });
-    die(controller);
-    await controller.reload();
-    const fresh = remount(controller);
-    late.resolve('navigate');
-    await settle();
-    expect(fresh.loads).toEqual([]);
-    expect(controller.state.source).toMatchObject({ uri: `${site}/trade` });
   });
 
   it('clears the blank document from the new view when the start step runs on it again', async () => {
@@ -770,9 +784,11 @@ describe('a renderer that died', () => {
     die(controller);
     await controller.loadHtmlString('<!doctype html>', `${site}/`);
     const fresh = remount(controller);
+    commit(controller, `${site}/`, false);
     controller.onLoad({ url: `${site}/`, canGoBack: false });
     await controller.loadRequest(`${site}/trade`);
     expect(fresh.loads).toEqual([`${site}/trade`]);
+    commit(controller, `${site}/trade`, true);
     controller.onLoad({ url: `${site}/trade`, canGoBack: true });
     expect(fresh.historyClears).toBe(1);
     await expect(controller.canGoBack()).resolves.toBe(false);

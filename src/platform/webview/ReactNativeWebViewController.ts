@@ -33,12 +33,15 @@ export interface ReactNativeWebViewControllerOptions {
 export class ReactNativeWebViewController implements WebViewController {
   private readonly module: NativeWebViewModule;
   private readonly bridge: Bridge;
+  private readonly isSiteOrigin: (origin: string) => boolean;
+  /** The address of the main-frame document shown, as its page events name it. */
+  private shownUrl?: string;
   private readonly scriptTimeoutMs: number;
   private callbacks: WebViewCallbacks = {};
   private view?: Native.NativeWebViewRef;
   /** `dead` once the renderer died: the view is gone until the next load or reload draws one. */
   private life: 'live' | 'dead' = 'live';
-  private readonly gate: NavigationGate;
+  private readonly gate = new NavigationGate();
   private readonly history = new LoadHistory();
   private readonly pages: PageEventRelay;
   private readonly store = new ViewStateStore();
@@ -47,21 +50,14 @@ export class ReactNativeWebViewController implements WebViewController {
   constructor(options: ReactNativeWebViewControllerOptions) {
     this.module = options.module;
     this.bridge = new Bridge(options.isSiteOrigin);
+    this.isSiteOrigin = options.isSiteOrigin;
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? 10_000;
     this.hooks = new PageHooks(options.module, () => this.life === 'live');
     this.pages = new PageEventRelay({
       callbacks: () => this.callbacks,
       history: this.history,
-      pageStarted: () => {
-        this.gate.reset();
-        this.bridge.failPending();
-      },
+      pageStarted: () => this.bridge.failPending(),
       clearHistory: () => this.view?.clearHistory(),
-    });
-    this.gate = new NavigationGate({
-      viewKey: () => this.store.state.viewKey,
-      hasView: () => this.view !== undefined,
-      load: (url) => this.load(url),
     });
   }
 
@@ -86,7 +82,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private letGo(): void {
     this.view = undefined;
-    this.gate.reset();
+    this.shownUrl = undefined;
     this.pages.clear();
     this.bridge.failPending();
     this.hooks.answerAll();
@@ -170,14 +166,23 @@ export class ReactNativeWebViewController implements WebViewController {
 
   // ---- native events
 
-  /** Must answer at once; see `NavigationGate`. */
+  /** Answers at once: the web view waits for it; see `NavigationGate`. */
   onShouldStartLoadWithRequest(event: Native.ShouldStartEventData): boolean {
     if (this.life === 'dead') return false;
     return this.gate.shouldStart(event, this.callbacks.onNavigationRequest);
   }
 
-  onLoadStart(event: Native.NavigationEventData): void {
-    if (this.life === 'live') this.pages.loadStart(event);
+  onPageStarted(event: Native.PageStartedEventData): void {
+    if (this.life !== 'live') return;
+    this.shownUrl = event.url;
+    this.pages.pageStarted(event);
+  }
+
+  /** The library's `onLoadStart`, which is a history update, not a page start. */
+  onHistoryUpdate(event: Native.HistoryUpdateEventData): void {
+    if (this.life !== 'live') return;
+    this.shownUrl = event.url;
+    this.pages.historyUpdate(event);
   }
 
   onLoadProgress(event: Native.ProgressEventData): void {
@@ -234,7 +239,6 @@ export class ReactNativeWebViewController implements WebViewController {
     this.life = 'live';
     this.history.newView();
     this.pages.clear();
-    this.gate.reset();
   }
 
   private showHtml(document: HtmlDocument): void {
@@ -244,13 +248,18 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private readonly inject = (script: string): void => {
     if (!this.view) throw new Error('The web view is not shown.');
+    // The answer of another site's page is dropped (see `Bridge`): waiting for it would only
+    // run into the time-out. Pseudo-addresses (the blank document) are not judged.
+    const shown = this.shownUrl;
+    if (shown !== undefined && /^https?:/i.test(shown) && !this.isSiteOrigin(shown)) {
+      throw new Error("The page shown is not the site's: it cannot answer a script.");
+    }
     this.view.injectJavaScript(script);
   };
 
   private load(url: string): void {
     this.history.urlLoaded(url);
     if (this.view) {
-      this.gate.allow(url);
       this.view.loadUrl(url);
     } else {
       this.store.setSource({ uri: url });

@@ -9,11 +9,10 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export interface NavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
-  /**
-   * Whether a user's tap started it (Android's WebResourceRequest.hasGesture); absent when the
-   * platform does not say, which is always the case today.
-   */
+  /** Whether a user's tap started it (Android's WebResourceRequest.hasGesture); absent when unknown. */
   readonly hasGesture?: boolean;
+  /** A server redirect of a navigation under way (WebResourceRequest.isRedirect). */
+  readonly isRedirect?: boolean;
 }
 
 /** Android's WebViewClient.ERROR_* codes, by name. */
@@ -43,7 +42,12 @@ export interface HttpResponseError {
 }
 
 export interface WebViewCallbacks {
-  onNavigationRequest?(request: NavigationRequest): Promise<NavigationDecision>;
+  /**
+   * Asked while the web view waits (Android's shouldOverrideUrlLoading): answered at once, and
+   * whatever follows from the answer runs after it. 'navigate' lets the web view go on with its
+   * own navigation; nothing is loaded again.
+   */
+  onNavigationRequest?(request: NavigationRequest): NavigationDecision;
   onPageStarted?(url: string): void;
   /** 0 to 100. */
   onProgress?(progress: number): void;

@@ -1,4 +1,5 @@
 /** The mounted native view and the fields of its native events that the controller reads. */
+import type { HttpErrorEventData } from './HttpErrorOrder';
 import type {
   FileChooserMode,
   FileChooserParams,
@@ -6,7 +7,7 @@ import type {
   PermissionResourceType,
 } from './WebViewController';
 
-export type { HttpErrorEventData } from './HttpErrorOrder';
+export type { HttpErrorEventData };
 
 /** What the mounted native view can do; the library's ref, plus `loadUrl` from the patch. */
 export interface NativeWebViewRef {
@@ -17,15 +18,39 @@ export interface NativeWebViewRef {
   clearHistory(): void;
 }
 
+/**
+ * Page finished (`topLoadingFinish`, from WebViewClient.onPageFinished; also sent by the library
+ * right before a main-frame error).
+ */
 export interface NavigationEventData {
   readonly url: string;
-  readonly loading?: boolean;
   readonly canGoBack?: boolean;
 }
+/** Page started (`topPageStarted`, from WebViewClient.onPageStarted): a new main-frame document. */
+export interface PageStartedEventData {
+  readonly url: string;
+  readonly canGoBack?: boolean;
+}
+/**
+ * History update (`topLoadingStart`, from WebViewClient.doUpdateVisitedHistory): every commit of
+ * the main frame, pushState and fragment changes too; never a page start by itself.
+ */
+export interface HistoryUpdateEventData {
+  readonly url: string;
+  readonly canGoBack?: boolean;
+  readonly isReload: boolean;
+}
+/**
+ * Navigation request (WebViewClient.shouldOverrideUrlLoading), answered synchronously. Android
+ * asks for navigations the page starts and for server redirects, never for the app's own loads.
+ */
 export interface ShouldStartEventData {
   readonly url: string;
-  /** Added by the patch; absent on the library's debugging fallback, which is the main frame. */
-  readonly isTopFrame?: boolean;
+  readonly isForMainFrame: boolean;
+  readonly isRedirect: boolean;
+  readonly hasGesture: boolean;
+  /** Absent on the library's fallback without a synchronous answer (see `NavigationGate`). */
+  readonly lockIdentifier?: number;
 }
 export interface ProgressEventData {
   readonly progress: number;
@@ -58,6 +83,25 @@ export interface PermissionEventData {
   readonly requestId: number;
   readonly resources: readonly string[];
   readonly origin: string;
+}
+
+/**
+ * The payload of each native event the controller reads, by the event's native name; the contract
+ * check (scripts/native-contract.js) holds them equal to the codegen spec and to what the Java and
+ * Kotlin put into each event.
+ */
+export interface NativeEventPayloads {
+  readonly topPageStarted: PageStartedEventData;
+  readonly topLoadingStart: HistoryUpdateEventData;
+  readonly topLoadingProgress: ProgressEventData;
+  readonly topLoadingFinish: NavigationEventData;
+  readonly topLoadingError: ErrorEventData;
+  readonly topLoadingSubResourceError: ErrorEventData;
+  readonly topHttpError: HttpErrorEventData;
+  readonly topRenderProcessGone: RenderProcessGoneEventData;
+  readonly topShowFileChooser: FileChooserEventData;
+  readonly topPermissionRequest: PermissionEventData;
+  readonly topShouldStartLoadWithRequest: ShouldStartEventData;
 }
 
 const fileChooserModes: Readonly<Record<number, FileChooserMode>> = {

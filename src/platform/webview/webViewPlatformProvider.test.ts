@@ -12,7 +12,7 @@ const config = AppConfig.fromEnv({
   TRADE_PATH: '/trade',
 });
 
-it('accepts channel messages only from pages of the configured site', () => {
+it('accepts channel messages only from the site’s exact https origin', () => {
   const container = new Container([override(appConfigProvider, config)]);
   const platform = container.read(webViewPlatformProvider);
   const controller = platform.createController();
@@ -26,9 +26,15 @@ it('accepts channel messages only from pages of the configured site', () => {
       data: channelEnvelope('PelorinDownload', message),
     });
   send('https://pelorin.example', 'site');
+  send('https://PELORIN.example:443', 'site, default port');
+  // Web views without a message listener name the page's address instead.
+  send('https://pelorin.example/trade?x=1', 'site page');
   send('https://www.pelorin.example', 'www');
+  send('http://pelorin.example', 'http');
+  send('https://pelorin.example:8443', 'other port');
   send('https://api.pelorin.example', 'api');
   send('https://elsewhere.example', 'other');
+  send('null', 'opaque');
   send('not a uri at all', 'junk');
-  expect(received).toEqual(['site', 'www']);
+  expect(received).toEqual(['site', 'site, default port', 'site page']);
 });

@@ -1,6 +1,5 @@
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { provider } from '@/core/di';
-import { parseUri } from '@/core/url/uri';
 
 import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
 import type { WebViewPlatform } from './WebViewController';
@@ -9,9 +8,8 @@ export const webViewPlatformProvider = provider<WebViewPlatform>(
   'webViewPlatformProvider',
   (ref) => {
     const config = ref.watch(appConfigProvider);
-    return reactNativeWebViewPlatform((origin) => {
-      const uri = parseUri(origin);
-      return uri !== undefined && config.isSite(uri);
-    });
+    // The same origin the session is handed to: a page that could not have the token cannot
+    // speak for the site either.
+    return reactNativeWebViewPlatform((origin) => config.isSiteOrigin(origin));
   },
 );

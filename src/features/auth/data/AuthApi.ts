@@ -5,9 +5,21 @@ import type { HttpResponse } from '@/core/network/HttpResponse';
 import { AppUser } from '@/features/auth/domain/models/AppUser';
 import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 
-export interface LoginResult {
-  readonly token: string;
-  readonly user: AppUser;
+/** Kept outside the result, as `AuthTokens` keeps its token: an inspector view shows no token. */
+const loginTokens = new WeakMap<LoginResult, string>();
+
+/** A sign-in's answer. Its token is read through `token`; no text form or JSON form shows it. */
+export class LoginResult {
+  constructor(
+    token: string,
+    readonly user: AppUser,
+  ) {
+    loginTokens.set(this, token);
+  }
+
+  get token(): string {
+    return loginTokens.get(this) ?? '';
+  }
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
@@ -31,7 +43,7 @@ export class AuthApi {
     if (typeof token !== 'string' || !AuthTokens.looksLikeJwt(token) || !isObject(user)) {
       throw new UnexpectedResponseException();
     }
-    return { token, user: AppUser.fromJson(user) };
+    return new LoginResult(token, AppUser.fromJson(user));
   }
 
   /** Sends `token` itself, since the app-wide token is not set yet while a session is restored. */

@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 import { FakeXhr } from '@test/http/FakeXhr';
 
 import { AppConfig } from '@/core/config/AppConfig';
@@ -44,7 +46,17 @@ describe('apiClientProvider', () => {
       'content-type': 'application/json',
     });
     login.respond(200, '{"token":"a.b.c","user":{"id":1}}', { 'content-type': 'application/json' });
-    await expect(signIn).resolves.toMatchObject({ token: 'a.b.c' });
+    const result = await signIn;
+    expect(result.token).toBe('a.b.c');
+    // Inspected, logged or written as JSON, the answer shows no token.
+    for (const shown of [
+      JSON.stringify(result),
+      String(result),
+      inspect(result, { showHidden: true, depth: 5 }),
+      Object.getOwnPropertyNames(result).join(),
+    ]) {
+      expect(shown).not.toContain('a.b.c');
+    }
 
     holder.token = 'held.token.x';
     const me = api.me('own.token.y');

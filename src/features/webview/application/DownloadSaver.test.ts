@@ -161,7 +161,84 @@ describe('DownloadSaver.save', () => {
     const fake = fakeDeps();
     expect(await new DownloadSaver(fake.deps).save(text)).toBe(couldNotSave);
     expect(fake.files.size).toBe(0);
+    expect(fake.writes).toEqual([]);
     expect(fake.shared).toEqual([]);
+  });
+
+  it('keeps an earlier file when bad Base64 of the right length comes under its name', async () => {
+    const fake = fakeDeps();
+    const saver = new DownloadSaver(fake.deps);
+    expect(await saver.save(message({ name: 'x.txt', data: hello }))).toBeUndefined();
+    for (const data of ['aGVs!G8=', 'aG\\u0056bG8=', 'aGVsbG8-']) {
+      expect(await saver.save(`{"name":"x.txt","data":"${data}"}`)).toBe(couldNotSave);
+    }
+    expect(fake.writes).toEqual([`${folder}/x.txt`]);
+    expect(fake.files.get(`${folder}/x.txt`)?.toString()).toBe('hello');
+  });
+
+  describe('a download under the name of a file an open share sheet offers', () => {
+    /** Share sheets that stay open until closed, each noting the bytes its file held when opened. */
+    function heldSheets(overrides: Partial<DownloadDeps> = {}) {
+      const sheets: { uri: string; opened: string; close: () => void }[] = [];
+      const fake = fakeDeps(overrides);
+      fake.deps.share = (uri) =>
+        new Promise<void>((close) =>
+          sheets.push({ uri, opened: fake.files.get(uri)?.toString() ?? '', close }),
+        );
+      return { fake, sheets };
+    }
+    const flush = () => new Promise((r) => setImmediate(r));
+    const statement = (text: string) =>
+      message({
+        name: 'statement.pdf',
+        mime: 'application/pdf',
+        data: Buffer.from(text).toString('base64'),
+      });
+
+    it('is written only once that sheet has closed', async () => {
+      const { fake, sheets } = heldSheets();
+      const saver = new DownloadSaver(fake.deps);
+      const first = saver.save(statement('first'));
+      await flush();
+      const second = saver.save(statement('second'));
+      // A download of another name is not held up.
+      const other = saver.save(message({ name: 'other.txt', data: hello }));
+      await flush();
+      expect(sheets.map((s) => s.opened)).toEqual(['first']);
+      expect(fake.files.get(`${folder}/statement.pdf`)?.toString()).toBe('first');
+      expect(fake.files.get(`${folder}/other.txt`)?.toString()).toBe('hello');
+
+      sheets[0].close();
+      await expect(first).resolves.toBeUndefined();
+      await flush();
+      expect(sheets.map((s) => s.opened)).toEqual(['first', 'hello']);
+      sheets[1].close();
+      await expect(other).resolves.toBeUndefined();
+      await flush();
+      expect(sheets.map((s) => s.opened)).toEqual(['first', 'hello', 'second']);
+      sheets[2].close();
+      await expect(second).resolves.toBeUndefined();
+    });
+
+    it('does not delete that file when it fails', async () => {
+      let writes = 0;
+      const { fake, sheets } = heldSheets();
+      const write = fake.deps.writeBase64;
+      fake.deps.writeBase64 = async (d, name, base64) => {
+        if (++writes === 1) return write(d, name, base64);
+        fake.files.set(`${d}/${name}`, Buffer.from('par'));
+        throw new Error('ENOSPC');
+      };
+      const saver = new DownloadSaver(fake.deps);
+      void saver.save(statement('first'));
+      await flush();
+      const second = saver.save(statement('second'));
+      await flush();
+      expect(fake.files.get(`${folder}/statement.pdf`)?.toString()).toBe('first');
+      sheets[0].close();
+      await expect(second).resolves.toBe(couldNotSave);
+      expect(fake.files.size).toBe(0);
+    });
   });
 
   it('still saves when "error" is null', async () => {

@@ -23,6 +23,13 @@ export class DownloadSaver {
    */
   private sheetClosed: Promise<void> = Promise.resolve();
 
+  /**
+   * Per file name, the end of the last save that writes it: its sheet closed, or its failure.
+   * The sheet offers the file by its path, so a later download of the same name waits before it
+   * writes (or, failing, deletes) that path.
+   */
+  private readonly nameFree = new Map<string, Promise<void>>();
+
   constructor(private readonly deps: DownloadDeps = expoDownloadDeps) {}
 
   /** None on success, else the message for the user. */
@@ -39,17 +46,34 @@ export class DownloadSaver {
 
     const name = DownloadSaver.safeFileName(fields.get('name'));
     const mime = fields.get('mime');
+    return this.holdingName(name, async () => {
+      try {
+        const directory = `${this.deps.cacheDirectory().replace(/\/+$/, '')}/downloads`;
+        await this.deps.makeDirectory(directory);
+        const file = await this.write(directory, name, data, size);
+        await this.share(file, {
+          mimeType: typeof mime === 'string' ? mime : undefined,
+          dialogTitle: name,
+        });
+        return undefined;
+      } catch {
+        return couldNotSave;
+      }
+    });
+  }
+
+  /** Runs `save` once every earlier save of the same file name has ended. */
+  private async holdingName<T>(name: string, save: () => Promise<T>): Promise<T> {
+    // Lone surrogates are all written as U+FFFD, so names that differ only there share a file.
+    const key = name.replace(loneSurrogate, '\ufffd');
+    const before = this.nameFree.get(key) ?? Promise.resolve();
+    const done = before.then(save);
+    const free = done.then(ignoreFailure, ignoreFailure);
+    this.nameFree.set(key, free);
     try {
-      const directory = `${this.deps.cacheDirectory().replace(/\/+$/, '')}/downloads`;
-      await this.deps.makeDirectory(directory);
-      const file = await this.write(directory, name, data, size);
-      await this.share(file, {
-        mimeType: typeof mime === 'string' ? mime : undefined,
-        dialogTitle: name,
-      });
-      return undefined;
-    } catch {
-      return couldNotSave;
+      return await done;
+    } finally {
+      if (this.nameFree.get(key) === free) this.nameFree.delete(key);
     }
   }
 
@@ -86,16 +110,24 @@ export class DownloadSaver {
   }
 }
 
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const outsideAlphabet = /[^A-Za-z0-9+/=]/;
+
 /**
- * The decoded length of padded standard Base64, or none when its length or padding is wrong.
- * Only the length and the last two characters are looked at: scanning 28 MB for the alphabet, or
- * for a stray "=", in JavaScript would cost more than the native decode, and the native decoder
- * either fails on those or skips them, which shows as a file of the wrong size.
+ * The decoded length of padded standard Base64, or none when its length, padding or alphabet is
+ * wrong. Checked before anything is written: the native decoder skips characters outside the
+ * alphabet, so bad data would otherwise replace an earlier file of the same name before its size
+ * gave it away. The two scans are the engine's own (a one-class regular expression and indexOf),
+ * not a loop over 28 MB in JavaScript.
  */
 function decodedSize(data: string): number | undefined {
   const length = data.length;
   if (length % 4 !== 0) return undefined;
   const padding =
     data.charCodeAt(length - 1) !== 0x3d ? 0 : data.charCodeAt(length - 2) !== 0x3d ? 1 : 2;
+  if (outsideAlphabet.test(data)) return undefined;
+  // "=" only as the padding at the end.
+  const firstPad = data.indexOf('=');
+  if (firstPad !== -1 && firstPad < length - padding) return undefined;
   return (length / 4) * 3 - padding;
 }

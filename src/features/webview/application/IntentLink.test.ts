@@ -60,7 +60,7 @@ describe('IntentLink.parse', () => {
     // The parts are in their normal form.
     [
       'intent://P/a/../b#Intent;scheme=APP;S.browser_fallback_url=HTTPS://X.Example:443/;end',
-      { target: 'app://p/b', fallbackUrl: 'https://x.example/' },
+      { target: 'app://P/b', fallbackUrl: 'https://x.example/' },
     ],
     // Parameters are read after "#Intent;" only: the same words in the body are part of the address.
     [

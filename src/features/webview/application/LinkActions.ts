@@ -11,6 +11,14 @@ import { classifyAddress, classifyLink, LinkTarget } from './linkPolicy';
 import type { OutsideLinkOpener } from './OutsideLinkOpener';
 import { SiteWebViewMode, type SiteWebViewSpec } from './SiteWebViewSpec';
 
+/**
+ * Starts `action` once the answer in hand has gone back: the web view waits for the answer (its
+ * UI thread is held), and a load or launch started before it would race the navigation it stops.
+ */
+function afterAnswer(action: () => Promise<unknown>): void {
+  void Promise.resolve().then(action).catch(ignoreFailure);
+}
+
 /** What the link actions read of their host at the moment of each event. */
 export interface LinkActionHost {
   config(): AppConfig;
@@ -18,6 +26,8 @@ export interface LinkActionHost {
   /** The start step runs: its blank document sits at the site's root, so nothing is diverted. */
   starting(): boolean;
   webView(): WebViewController;
+  /** The address of the document shown, as last reported; none before the first. */
+  currentUrl(): Uri | undefined;
   readonly opener: OutsideLinkOpener;
 }
 
@@ -31,14 +41,21 @@ export class LinkActions {
 
   constructor(private readonly host: LinkActionHost) {}
 
-  async onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+  /**
+   * Answers at once from the link policy, since the web view waits for the answer; what follows
+   * from it (another app, the sign-in hand-over, the trading page) runs after. A sub-frame is no
+   * navigation of the page: only another app's link (an `intent:` in a site iframe) and refused
+   * addresses are stopped there.
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision {
     const target = classifyAddress(request.url, this.host.config());
     if (target === LinkTarget.refused) return 'prevent';
     const uri = readAddress(request.url);
     if (target === LinkTarget.outsideApp && uri) {
-      await this.host.opener.openForNavigation(uri, request.hasGesture);
+      afterAnswer(() => this.host.opener.openForNavigation(uri, request.hasGesture));
       return 'prevent';
     }
+    if (!request.isMainFrame) return 'navigate';
     return this.divert(target) ? 'prevent' : 'navigate';
   }
 
@@ -52,12 +69,12 @@ export class LinkActions {
     if (this.host.starting()) return false;
     switch (target) {
       case LinkTarget.siteLogin:
-        this.leaveForLogin().catch(ignoreFailure);
+        afterAnswer(() => this.leaveForLogin());
         return true;
       case LinkTarget.siteHome:
       case LinkTarget.siteSignup:
         if (this.host.spec().mode !== SiteWebViewMode.trade) return false;
-        this.host.webView().loadRequest(this.host.config().tradeUrl).catch(ignoreFailure);
+        afterAnswer(() => this.host.webView().loadRequest(this.host.config().tradeUrl));
         return true;
       default:
         return false;
@@ -68,6 +85,6 @@ export class LinkActions {
   private async leaveForLogin(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    await this.host.spec().onLeaveForLogin(this.host.webView());
+    await this.host.spec().onLeaveForLogin(this.host.webView(), this.host.currentUrl());
   }
 }

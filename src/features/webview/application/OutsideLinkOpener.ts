@@ -5,11 +5,11 @@ import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import { IntentLink } from './IntentLink';
 
 /**
- * Without a known tap, at most one link per this many milliseconds leaves for another app. A page
- * script can send the top frame to `tel:` or `market:` as often as it likes; a person cannot tap
- * links that fast, so a tap is never held back, while a scripted burst launches one app and no more.
+ * Without a tap, at most one link per page load leaves for another app, and such launches are at
+ * least this many milliseconds apart across loads. A page script can send the top frame to `tel:`
+ * or `market:` as often as it likes, and reload itself to start over; a tap always launches.
  */
-export const unpromptedLaunchGapMs = 1000;
+export const unpromptedLaunchGapMs = 10_000;
 
 export interface OutsideLinkDeps {
   /** Hands the address to another app; rejects when none takes it. */
@@ -17,36 +17,54 @@ export interface OutsideLinkDeps {
   /** Shows an http(s) fallback page in the web view. */
   readonly loadInWebView: (url: string) => Promise<void>;
   readonly snack: (text: string) => void;
+  /**
+   * Milliseconds on a monotonic clock; `performance.now` by default. Never the wall clock: after
+   * the phone's clock is set back it would hold every launch back until it caught up.
+   */
   readonly now?: () => number;
 }
+
+const monotonicNow = (): number => performance.now();
 
 /**
  * Opens links that belong to other apps: plain scheme links, outside hosts, and Android `intent:`
  * links (their rebuilt target, then their fallback page, then the target app's store page).
  */
 export class OutsideLinkOpener {
+  /** When the last launch without a tap was let go, and whether it was in the page shown now. */
   private lastUnprompted?: number;
+  private unpromptedInThisPage = false;
 
   constructor(private readonly deps: OutsideLinkDeps) {}
 
+  /** A new document started: its page may launch one app without a tap. */
+  pageStarted(): void {
+    this.unpromptedInThisPage = false;
+  }
+
   /**
-   * Opens `url` for a navigation of the page. `hasGesture` is whether a tap started it; unknown
-   * counts as no tap, and such links are held to one per `unpromptedLaunchGapMs`; one held back
-   * is dropped without a message, since nobody asked for it.
+   * Opens `url` for a navigation of the page. `hasGesture` is whether a tap started it (Android's
+   * WebResourceRequest.hasGesture); unknown counts as no tap. One held back is dropped without a
+   * message, since nobody asked for it. When a launch without a tap finds no app, the page keeps
+   * its one launch: its own fallback (a store link a moment later) still goes.
    */
   async openForNavigation(url: Uri, hasGesture: boolean | undefined): Promise<void> {
     if (hasGesture === true) {
       await this.open(url);
       return;
     }
-    const now = (this.deps.now ?? Date.now)();
+    const now = (this.deps.now ?? monotonicNow)();
     const before = this.lastUnprompted;
+    if (this.unpromptedInThisPage) return;
     if (before !== undefined && now - before < unpromptedLaunchGapMs) return;
     // Taken at once, so that links arriving while this one is opened are held back too.
     this.lastUnprompted = now;
+    this.unpromptedInThisPage = true;
     const launched = await this.open(url);
-    // Nothing left the app: a page's own fallback (its store link, a moment later) may still go.
-    if (!launched && this.lastUnprompted === now) this.lastUnprompted = before;
+    if (!launched && this.lastUnprompted === now) {
+      this.lastUnprompted = before;
+      this.unpromptedInThisPage = false;
+    }
   }
 
   /**

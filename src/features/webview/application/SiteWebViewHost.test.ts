@@ -4,7 +4,7 @@ import { type FakeWebViewController, fakeWebViewPlatform } from '@test/fakeWebVi
 import { AppConfig } from '@/core/config/AppConfig';
 import type { Observable } from '@/core/di';
 import { noAppMessage } from '@/core/texts';
-import type { PermissionRequest } from '@/platform/webview/WebViewController';
+import type { NavigationDecision, PermissionRequest } from '@/platform/webview/WebViewController';
 
 import { isStarting, progressBar, showsCover } from './hostLoadState';
 import { unpromptedLaunchGapMs } from './OutsideLinkOpener';
@@ -17,7 +17,7 @@ import {
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from './SiteWebViewSpec';
-import { htmlLoadLimitMs } from './StartStep';
+import { htmlLoadLimitMs, startPageLimitMs } from './StartStep';
 import { webViewStoreLink, webViewStorePage } from './WebViewVersionCheck';
 
 const config = AppConfig.fromEnv({
@@ -47,6 +47,18 @@ class FakeConnectivity implements Observable<boolean | undefined> {
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
+
+/** Asks as the web view does (the answer is at once), then lets what follows from it run. */
+async function ask(
+  c: FakeWebViewController,
+  url: string,
+  isMainFrame?: boolean,
+  hasGesture?: boolean,
+): Promise<NavigationDecision> {
+  const decision = await c.requestNavigation(url, isMainFrame, hasGesture);
+  await flush();
+  return decision;
+}
 
 interface Setup {
   spec?: Partial<SiteWebViewSpec>;
@@ -253,6 +265,41 @@ describe('the start step', () => {
     expect(host.state.load.loadedOnce).toBe(true);
     // No download or pull script and no version check.
     expect(c.scripts).toEqual([]);
+  });
+
+  it('gives a start page that never finishes 30 seconds, then shows the time-out', async () => {
+    const { host, c, onStart } = setup();
+    await flush();
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    c.firePageStarted(trade);
+    c.fireProgress(40);
+    await jest.advanceTimersByTimeAsync(startPageLimitMs - 1);
+    expect(showsCover(host.state.load)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(host.state.load.problem).toBe(PageProblem.timeout);
+    expect(showsCover(host.state.load)).toBe(false);
+
+    // The retry runs the whole step again, with a limit of its own.
+    void host.retry();
+    await flush();
+    expect(onStart).toHaveBeenCalledTimes(2);
+    c.firePageStarted(`${base}/`);
+    c.firePageFinished(`${base}/`);
+    await flush();
+    c.firePageStarted(trade);
+    c.firePageFinished(trade);
+    await jest.advanceTimersByTimeAsync(startPageLimitMs);
+    expect(host.state.load.problem).toBeUndefined();
+    expect(host.state.load.loadedOnce).toBe(true);
+  });
+
+  it('leaves a start page that finished in time alone', async () => {
+    const { host } = await started();
+    await jest.advanceTimersByTimeAsync(startPageLimitMs);
+    expect(host.state.load.problem).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('times out the blank document after 25 seconds and never loads the start page', async () => {
@@ -558,13 +605,21 @@ describe('connectivity', () => {
 describe('link policy actions', () => {
   it('hands over to sign-in once however many callbacks report the sign-in page', async () => {
     const { c, onLeaveForLogin } = await started();
-    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('prevent');
+    await expect(ask(c, `${base}/login`)).resolves.toBe('prevent');
     c.fireUrlChange(`${base}/login`);
-    await expect(c.requestNavigation('https://WWW.pelorin.example/login/')).resolves.toBe(
-      'prevent',
-    );
+    await expect(ask(c, 'https://WWW.pelorin.example/login/')).resolves.toBe('prevent');
     expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
-    expect(onLeaveForLogin).toHaveBeenCalledWith(c);
+    expect(onLeaveForLogin).toHaveBeenCalledWith(c, undefined);
+  });
+
+  it('names the document still shown when a page of another origin leads to sign-in', async () => {
+    const { c, onLeaveForLogin } = await started();
+    c.fireUrlChange('https://news.example.org/story');
+    await expect(ask(c, `${base}/login`)).resolves.toBe('prevent');
+    expect(onLeaveForLogin).toHaveBeenCalledWith(
+      c,
+      expect.objectContaining({ text: 'https://news.example.org/story' }),
+    );
   });
 
   it.each([
@@ -579,7 +634,7 @@ describe('link policy actions', () => {
   ] as const)('in mode %s a navigation to %s answers %s', async (mode, url, answer, toTrade) => {
     const { c } = await started({ spec: { mode } });
     const loads = c.loads.length;
-    await expect(c.requestNavigation(url)).resolves.toBe(answer);
+    await expect(ask(c, url)).resolves.toBe(answer);
     expect(c.loads.slice(loads)).toEqual(toTrade ? [{ kind: 'url', url: trade }] : []);
   });
 
@@ -587,8 +642,9 @@ describe('link policy actions', () => {
     const { c, onLeaveForLogin } = await started();
     const before = c.loads.length;
     c.fireUrlChange(`${base}/signup?ref=50%`);
+    await flush();
     expect(c.loads.slice(before)).toEqual([{ kind: 'url', url: trade }]);
-    await expect(c.requestNavigation(`${base}/login?next=/trade?ref=50%`)).resolves.toBe('prevent');
+    await expect(ask(c, `${base}/login?next=/trade?ref=50%`)).resolves.toBe('prevent');
     expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
     c.firePageFinished(`${base}/markets?ref=5%`);
     expect(scriptCount(c, 'DOWNLOAD_SCRIPT')).toBe(2);
@@ -599,11 +655,13 @@ describe('link policy actions', () => {
     const t = await started();
     const before = t.c.loads.length;
     t.c.fireUrlChange(`${base}/signup/`);
+    await flush();
     expect(t.c.loads.slice(before)).toEqual([{ kind: 'url', url: trade }]);
 
     const s = await started({ spec: { mode: SiteWebViewMode.signUp, startUrl: config.signupUrl } });
     const count = s.c.loads.length;
     s.c.fireUrlChange(`${base}/`);
+    await flush();
     expect(s.c.loads).toHaveLength(count);
   });
 
@@ -612,11 +670,11 @@ describe('link policy actions', () => {
     await flush();
     c.fireUrlChange(`${base}/`);
     c.fireUrlChange(`${base}/login`);
-    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('navigate');
-    await expect(c.requestNavigation(`${base}/signup`)).resolves.toBe('navigate');
+    await expect(ask(c, `${base}/login`)).resolves.toBe('navigate');
+    await expect(ask(c, `${base}/signup`)).resolves.toBe('navigate');
     expect(onLeaveForLogin).not.toHaveBeenCalled();
     expect(c.loads).toHaveLength(1);
-    await expect(c.requestNavigation('tel:+441234')).resolves.toBe('prevent');
+    await expect(ask(c, 'tel:+441234')).resolves.toBe('prevent');
     expect(openUrl).toHaveBeenCalledWith('tel:+441234');
   });
 });
@@ -662,7 +720,7 @@ describe('opening links outside', () => {
   it.each(cases)('%s', async (_name, link, launchable, launches, snack) => {
     const { c, openUrl, lastSnack } = await started({ launchable });
     const loads = c.loads.length;
-    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    await expect(ask(c, link)).resolves.toBe('prevent');
     expect(openUrl.mock.calls.map(([u]) => u)).toEqual(launches);
     expect(lastSnack()).toBe(snack ? noAppMessage : undefined);
     expect(c.loads).toHaveLength(loads);
@@ -672,28 +730,39 @@ describe('opening links outside', () => {
     const { c, openUrl, snack } = await started();
     const link =
       'intent://scan/#Intent;scheme=zxing;package=com.zxing;S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fget;end';
-    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    await expect(ask(c, link)).resolves.toBe('prevent');
     expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['zxing://scan/']);
     expect(c.lastLoad).toEqual({ kind: 'url', url: 'https://zxing.example/get' });
     expect(snack).not.toHaveBeenCalled();
   });
 
+  it('hands other apps their links with the host as written, as Chromium does', async () => {
+    const { c, openUrl } = await started({ launchable: ['myapp://Open.Item/X', 'zx://Scan.Me/'] });
+    await expect(ask(c, 'myapp://Open.Item/X', true, true)).resolves.toBe('prevent');
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs);
+    await expect(ask(c, 'intent://Scan.Me/#Intent;scheme=zx;end', true, true)).resolves.toBe(
+      'prevent',
+    );
+    expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['myapp://Open.Item/X', 'zx://Scan.Me/']);
+  });
+
   it('reads a bare "%" in the link as the web view does, as a literal per cent sign', async () => {
     const { c, openUrl } = await started({ launchable: ['whatsapp://send?text=100%25'] });
-    await expect(c.requestNavigation('whatsapp://send?text=100%')).resolves.toBe('prevent');
+    await expect(ask(c, 'whatsapp://send?text=100%')).resolves.toBe('prevent');
     expect(openUrl.mock.calls).toEqual([['whatsapp://send?text=100%25']]);
     await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs);
+    c.firePageStarted(trade);
 
     const link =
       'intent://path#Intent;scheme=myapp;S.browser_fallback_url=https%3A%2F%2Fx.example%2F%A;end';
-    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    await expect(ask(c, link)).resolves.toBe('prevent');
     expect(c.lastLoad).toEqual({ kind: 'url', url: 'https://x.example/%25A' });
   });
 
   it('launches an upper-case INTENT: link like any other', async () => {
-    const { c, openUrl, snack } = await started({ launchable: ['app://x'] });
-    await expect(c.requestNavigation('INTENT://X#Intent;scheme=app;end')).resolves.toBe('prevent');
-    expect(openUrl.mock.calls).toEqual([['app://x']]);
+    const { c, openUrl, snack } = await started({ launchable: ['app://X'] });
+    await expect(ask(c, 'INTENT://X#Intent;scheme=app;end')).resolves.toBe('prevent');
+    expect(openUrl.mock.calls).toEqual([['app://X']]);
     expect(snack).not.toHaveBeenCalled();
   });
 
@@ -705,7 +774,7 @@ describe('opening links outside', () => {
   ])('prevents %s and opens and shows nothing, on navigation or URL change', async (link) => {
     const { c, openUrl, onLeaveForLogin, snack } = await started({ launchable: [link] });
     const loads = c.loads.length;
-    await expect(c.requestNavigation(link)).resolves.toBe('prevent');
+    await expect(ask(c, link)).resolves.toBe('prevent');
     c.fireUrlChange(link);
     await flush();
     expect(openUrl).not.toHaveBeenCalled();
@@ -718,7 +787,7 @@ describe('opening links outside', () => {
     const { c } = await started();
     c.failNextLoads(1);
     await expect(
-      c.requestNavigation('intent://x#Intent;S.browser_fallback_url=https://pelorin.example/;end'),
+      ask(c, 'intent://x#Intent;S.browser_fallback_url=https://pelorin.example/;end'),
     ).resolves.toBe('prevent');
   });
 });
@@ -942,43 +1011,74 @@ describe('loads the host gave up on or replaced', () => {
 });
 
 describe('links for other apps', () => {
-  it('launches at most one a second without a tap, and every tapped one', async () => {
-    const { c, openUrl, snack } = await started({ launchable: ['tel:+441234'] });
+  it('launches one app per page without a tap, apart in time across pages, and every tapped one', async () => {
+    const { c, openUrl, snack } = await started({
+      launchable: ['tel:+441234', 'market://details?id=a.b'],
+    });
     for (let i = 0; i < 25; i += 1) {
-      await expect(c.requestNavigation('tel:+441234')).resolves.toBe('prevent');
+      await expect(ask(c, 'tel:+441234')).resolves.toBe('prevent');
+      await jest.advanceTimersByTimeAsync(1000);
     }
     expect(openUrl).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs - 1);
-    await c.requestNavigation('market://details?id=a.b');
-    expect(openUrl).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(1);
-    await c.requestNavigation('tel:+441234');
-    expect(openUrl).toHaveBeenCalledTimes(2);
-    await c.requestNavigation('tel:+441234', true, true);
-    await c.requestNavigation('tel:+441234', true, true);
+    // A tap right after still launches, every time.
+    await ask(c, 'tel:+441234', true, true);
+    await ask(c, 'tel:+441234', true, true);
+    expect(openUrl).toHaveBeenCalledTimes(3);
+    // A new page may launch one; a page that reloads itself to start over gets one per gap.
+    c.firePageStarted(trade);
+    await ask(c, 'market://details?id=a.b');
     expect(openUrl).toHaveBeenCalledTimes(4);
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs - 1);
+    c.firePageStarted(trade);
+    await ask(c, 'market://details?id=a.b');
+    expect(openUrl).toHaveBeenCalledTimes(4);
+    await jest.advanceTimersByTimeAsync(1);
+    c.firePageStarted(trade);
+    await ask(c, 'market://details?id=a.b');
+    expect(openUrl).toHaveBeenCalledTimes(5);
     // Links held back were asked for by no one: no message about them.
     expect(snack).not.toHaveBeenCalled();
+  });
+
+  it('measures the gap on a monotonic clock: a clock set back holds nothing back', async () => {
+    const { c, openUrl } = await started({ launchable: ['tel:+441234'] });
+    await ask(c, 'tel:+441234');
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs);
+    jest.setSystemTime(Date.now() - 24 * 3600_000);
+    c.firePageStarted(trade);
+    await ask(c, 'tel:+441234');
+    expect(openUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens another app for an intent: link in a site iframe, and lets other sub-frames load', async () => {
+    const { c, openUrl } = await started({ launchable: ['myapp://path'] });
+    await expect(ask(c, 'intent://path#Intent;scheme=myapp;end', false, true)).resolves.toBe(
+      'prevent',
+    );
+    expect(openUrl.mock.calls).toEqual([['myapp://path']]);
+    // No diversion for a frame: the site's home page in an iframe stays an iframe.
+    await expect(ask(c, `${base}/`, false)).resolves.toBe('navigate');
+    await expect(ask(c, 'pelorin://x', false)).resolves.toBe('prevent');
   });
 
   it('lets a page fall back to the store when its app link opened nothing', async () => {
     // The usual "open in app" button: the app's link, and a moment later the store.
     const store = 'market://details?id=a.b';
     const { c, openUrl } = await started({ launchable: [store] });
-    await expect(c.requestNavigation('myapp://path')).resolves.toBe('prevent');
+    await expect(ask(c, 'myapp://path')).resolves.toBe('prevent');
     await jest.advanceTimersByTimeAsync(300);
-    await expect(c.requestNavigation(store)).resolves.toBe('prevent');
+    await expect(ask(c, store)).resolves.toBe('prevent');
     expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['myapp://path', store]);
 
     // What did leave the app still holds the next link back.
     await jest.advanceTimersByTimeAsync(300);
-    await c.requestNavigation(store);
+    await ask(c, store);
     expect(openUrl).toHaveBeenCalledTimes(2);
   });
 
   it('holds back a burst that arrives while the first link is still being opened', async () => {
     const { c, openUrl } = await started({ launchable: ['tel:+441234'] });
-    const answers = Array.from({ length: 5 }, () => c.requestNavigation('tel:+441234'));
+    const answers = Array.from({ length: 5 }, () => ask(c, 'tel:+441234'));
     await expect(Promise.all(answers)).resolves.toEqual(Array(5).fill('prevent'));
     expect(openUrl).toHaveBeenCalledTimes(1);
   });
@@ -986,7 +1086,7 @@ describe('links for other apps', () => {
   it('signs out when a foreign page kept in the web view goes to the sign-in page', async () => {
     const { c, onLeaveForLogin } = await started();
     c.fireUrlChange('https://news.example.org/');
-    await expect(c.requestNavigation(`${base}/login`)).resolves.toBe('prevent');
+    await expect(ask(c, `${base}/login`)).resolves.toBe('prevent');
     expect(onLeaveForLogin).toHaveBeenCalledTimes(1);
   });
 });

@@ -65,6 +65,7 @@ export class SiteWebViewHost {
       spec: () => this.spec,
       starting: () => isStarting(this.current.load),
       webView: () => this.webView,
+      currentUrl: () => this.currentUrl,
       opener: this.links,
     });
   }
@@ -187,6 +188,7 @@ export class SiteWebViewHost {
       onDownload: (message) => this.onDownload(message),
       onNavigationRequest: (request) => this.linkActions.onNavigationRequest(request),
       onPage: (event) => {
+        if (event.type === 'pageStarted') this.links.pageStarted();
         if (this.shown) this.dispatch(event);
       },
       onPageFinished: (url) => this.onPageFinished(url),

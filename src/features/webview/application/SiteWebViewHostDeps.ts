@@ -41,7 +41,7 @@ export interface SiteWebViewHostDeps {
   /** The exit dialog: true for "Close", false for "Stay", none when dismissed. */
   readonly confirmExit: () => Promise<boolean | undefined>;
   readonly exitApp: () => void;
-  /** For the limit on launches without a tap; the clock by default. */
+  /** For the limit on launches without a tap: a monotonic clock (`performance.now` by default). */
   readonly now?: () => number;
 }
 

@@ -1,3 +1,4 @@
+import type { Uri } from '@/core/url/uri';
 import type { WebViewController } from '@/platform/webview/WebViewController';
 
 /** Which site screen a host serves; only the diversion of the site's home and sign-up pages differs. */
@@ -13,8 +14,11 @@ export interface SiteWebViewSpec {
   readonly startUrl: string;
   /** Prepares the web view (session hand-off); awaited before `startUrl` loads. */
   readonly onStart: (handle: SiteWebViewHandle) => Promise<void>;
-  /** Called at most once per host, when the site goes to its sign-in page. */
-  readonly onLeaveForLogin: (controller: WebViewController) => Promise<void>;
+  /**
+   * Called at most once per host, when the site goes to its sign-in page; `page` is the address
+   * of the document still shown (none before the first address change).
+   */
+  readonly onLeaveForLogin: (controller: WebViewController, page?: Uri) => Promise<void>;
   /** When present: "Back to sign in" on the problem view, and back without page history. */
   readonly onBackToLogin?: () => void;
   readonly pullToRefresh: boolean;

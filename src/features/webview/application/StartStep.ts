@@ -1,7 +1,7 @@
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import type { WebViewController } from '@/platform/webview/WebViewController';
 
-import type { HostLoadEvent, HostLoadState } from './hostLoadState';
+import { type HostLoadEvent, type HostLoadState, showsCover } from './hostLoadState';
 import {
   PageLoadException,
   PageProblem,
@@ -11,6 +11,12 @@ import {
 
 /** How long the blank document of the start step may take to finish. */
 export const htmlLoadLimitMs = 25_000;
+
+/**
+ * How long the start page may keep the cover up before it gives way to the time-out problem.
+ * Longer than the blank document's: the page brings its scripts, styles and images.
+ */
+export const startPageLimitMs = 30_000;
 
 /** A wait that the load state completes or fails. */
 class PendingLoad {
@@ -105,6 +111,10 @@ export interface StartStepHost {
 /** The host's start step: the screen's `onStart` with its blank documents, then the start page. */
 export class StartStep {
   private readonly blanks: BlankDocumentWaits;
+  private startPageTimer?: {
+    readonly start: number;
+    readonly timer: ReturnType<typeof setTimeout>;
+  };
 
   constructor(private readonly host: StartStepHost) {
     this.blanks = new BlankDocumentWaits(host.dispatch, host.load);
@@ -113,6 +123,24 @@ export class StartStep {
   /** Call after each change of the load state. */
   settle(): void {
     this.blanks.settle();
+    const pending = this.startPageTimer;
+    const load = this.host.load();
+    if (pending && (load.startPage !== pending.start || !showsCover(load))) {
+      clearTimeout(pending.timer);
+      this.startPageTimer = undefined;
+    }
+  }
+
+  /** A start page that neither finishes nor fails would keep the cover up for ever. */
+  private limitStartPage(start: number): void {
+    if (this.startPageTimer) clearTimeout(this.startPageTimer.timer);
+    const timer = setTimeout(() => {
+      this.startPageTimer = undefined;
+      this.host.dispatch({ type: 'startPageTimeout', start });
+    }, startPageLimitMs);
+    this.startPageTimer = { start, timer };
+    // The page may have finished already.
+    this.settle();
   }
 
   /**
@@ -133,6 +161,7 @@ export class StartStep {
       host.dispatch({ type: 'startFailed', start: id, problem });
       return;
     }
+    this.limitStartPage(id);
     try {
       await host.webView().loadRequest(host.spec().startUrl);
     } catch {

@@ -5,6 +5,7 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { Container, override } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
+import { parseUri } from '@/core/url/uri';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
 import { SiteWebViewHost } from './SiteWebViewHost';
@@ -247,6 +248,21 @@ describe('operations that never fail', () => {
 });
 
 describe('rememberSiteTheme', () => {
+  it.each([
+    ['a site page', 'https://trade.example:8443/trade?x=1', 1],
+    ['the site on another port', 'https://trade.example/trade', 0],
+    ['the site over http', 'http://trade.example:8443/trade', 0],
+    ['another site', 'https://news.example.org/', 0],
+  ])('reads the theme from %s only when it has the site’s origin', async (_, page, reads) => {
+    const { controller, prefs, session } = setUp('dark');
+    controller.resultFor('pel-theme', '"light"');
+
+    await session.rememberSiteTheme(controller, parseUri(page));
+
+    expect(controller.scripts).toHaveLength(reads);
+    expect(prefs.siteTheme).toBe(reads === 1 ? 'light' : 'dark');
+  });
+
   it.each([
     ['"light"', 'dark', 'light'],
     ['"dark"', 'light', 'dark'],

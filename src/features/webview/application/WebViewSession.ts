@@ -2,7 +2,7 @@ import type { AppConfig } from '@/core/config/AppConfig';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { provider } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
-import { originOf } from '@/core/url/uri';
+import { originOf, type Uri } from '@/core/url/uri';
 import { onAppBackground } from '@/platform/appState';
 import type { WebViewController, WebViewCookieManager } from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
@@ -100,8 +100,14 @@ export class WebViewSession {
     }
   }
 
-  /** Stores the site's "pel-theme" when it is exactly "light" or "dark". Never fails. */
-  async rememberSiteTheme(controller: WebViewController): Promise<void> {
+  /**
+   * Stores the site's "pel-theme" when it is exactly "light" or "dark". Never fails. Nothing is
+   * read when `page`, the address of the document shown, is not of the site's origin: that
+   * document has no access to the site's storage, and its answer would be dropped as a foreign
+   * sender's, leaving the read to wait for its time-out.
+   */
+  async rememberSiteTheme(controller: WebViewController, page?: Uri): Promise<void> {
+    if (page !== undefined && !this.config.isSiteOrigin(page.text)) return;
     try {
       const theme = unquoteJsResult(await controller.runJavaScriptReturningResult(readThemeScript));
       if (theme === 'light' || theme === 'dark') await this.prefs.setSiteTheme(theme);

@@ -6,7 +6,7 @@ import { LazyJsonObject } from '@/core/encoding/lazyJsonObject';
  * them is malformed. A string "data" is cut out of the text as it stands, without a scan or copy
  * of its characters beyond that one slice, so escapes inside it are kept as written:
  * `JSON.stringify` never writes any for Base64, and anything they leave behind is outside the
- * Base64 alphabet, so the size check after the native decode refuses it.
+ * Base64 alphabet, so the saver's alphabet check refuses it before anything is written.
  *
  * Answers the members by key (the last of a repeated key wins, as with `JSON.parse`), or none
  * when the text is not a JSON object.

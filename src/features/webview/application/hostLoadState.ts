@@ -36,6 +36,8 @@ export interface HostLoadState {
   /** The address of the page that started last; only its HTTP errors count. */
   readonly pageUrl?: string;
   readonly start?: StartStep;
+  /** The start step whose start page is loading, so that only its own limit counts. */
+  readonly startPage?: number;
   /** The address of a blank document the host gave up on; its late events change nothing. */
   readonly abandonedBlank?: string;
   /** The id the next start step or blank document gets. */
@@ -51,6 +53,7 @@ export type HostLoadEvent =
   | { readonly type: 'startEnded'; readonly start: number }
   | { readonly type: 'startFailed'; readonly start: number; readonly problem: PageProblem }
   | { readonly type: 'timeout'; readonly blank: number }
+  | { readonly type: 'startPageTimeout'; readonly start: number }
   | { readonly type: 'pageStarted'; readonly url: string }
   | { readonly type: 'progress'; readonly progress: number }
   | { readonly type: 'pageFinished'; readonly url: string }
@@ -123,6 +126,7 @@ export function reduceLoad(state: HostLoadState, event: HostLoadEvent): HostLoad
       return {
         ...state,
         start: { id: state.nextId },
+        startPage: undefined,
         nextId: state.nextId + 1,
         abandonedBlank: undefined,
       };
@@ -134,13 +138,20 @@ export function reduceLoad(state: HostLoadState, event: HostLoadEvent): HostLoad
         nextId: state.nextId + 1,
       };
     case 'startEnded':
-      return state.start?.id === event.start ? { ...state, start: undefined } : state;
+      return state.start?.id === event.start
+        ? { ...state, start: undefined, startPage: event.start }
+        : state;
     case 'startFailed':
       return state.start?.id === event.start ? showProblem(state, event.problem) : state;
     case 'timeout':
       // Only the blank document being waited for: an older one's limit shows nothing.
       if (waitingBlank(state)?.id !== event.blank) return state;
       return settleBlank(state, PageProblem.timeout);
+    case 'startPageTimeout':
+      // Only while that start page still has the cover up: once a page has finished, or a
+      // problem shows, or another start step runs, the limit is spent.
+      if (state.startPage !== event.start || state.start !== undefined) return state;
+      return showsCover(state) ? showProblem(state, PageProblem.timeout) : state;
 
     case 'pageStarted': {
       const blank = waitingBlank(state);

@@ -13,7 +13,7 @@ import type { FileChoosing } from './SiteWebViewHostDeps';
 export interface WebViewWiring {
   onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision>;
   onDownload(message: string): void;
-  onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision>;
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /** Page events that go straight to the load state. */
   onPage(event: HostLoadEvent): void;
   onPageFinished(url: string): void;

@@ -36,7 +36,7 @@ export function TradeWebViewScreen() {
     startUrl: config.tradeUrl,
     // Looked up when the step runs, so a rebuilt session object is the one used.
     onStart: (handle) => container.read(webViewSessionProvider).signIn(handle, token),
-    onLeaveForLogin: (controller) => signOut(container, controller),
+    onLeaveForLogin: (controller, page) => signOut(container, controller, page),
     pullToRefresh: true,
   };
   return (

@@ -6,6 +6,7 @@ import java.util.Map;
 public interface WebResourceRequest {
   Uri getUrl();
   boolean isForMainFrame();
+  boolean isRedirect();
   boolean hasGesture();
   String getMethod();
   Map<String, String> getRequestHeaders();
