@@ -342,7 +342,8 @@ describe('reduceLoad and the events of steps and documents the host has left', (
       'the end of the running step, which keeps the load going and gives nothing up',
       blankDone,
       { type: 'startEnded', start: 1 },
-      { ...blankDone, start: undefined },
+      // Its start page now loads, and only that page's limit counts.
+      { ...blankDone, start: undefined, startPage: 1 },
     ],
     [
       'the renderer dying after the blank document finished, which shows the problem',
