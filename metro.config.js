@@ -7,6 +7,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// `npm run test:mutation` keeps a copy of the project in .stryker-tmp/ while it runs: not app code.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /(^|[\\/])\.stryker-tmp[\\/]/,
+];
+
 const standIns = path.join(__dirname, 'test', 'visual', 'web');
 
 /** Package names replaced as a whole on web. */
