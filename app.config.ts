@@ -89,10 +89,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     // Embedded so the icons of the first screens show without a font load at run time; the file
     // name is the family name the icon set asks for.
-    ['expo-font', { fonts: ['./assets/fonts/PelorinIcons.ttf'] }],
+    [
+      'expo-font',
+      { fonts: ['./assets/fonts/PelorinIcons.ttf', './assets/fonts/PelorinRoundIcons.otf'] },
+    ],
     // The site's file inputs may use the camera; the microphone is never needed.
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/withCameraPermission',
+    // Left to right on phones set to a right-to-left language: the app speaks only en-US.
+    './plugins/withLeftToRight',
     // Debug builds trust the stand-in site's certificate (test/stand-in-site/README.md).
     './plugins/withDebugNetworkSecurity',
   ],

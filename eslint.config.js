@@ -6,6 +6,8 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', '.expo/*', '.ci/*', 'node_modules/*'] },
+  // npm run test:mutation's sandboxes and report.
+  { ignores: ['.stryker-tmp/*', 'reports/*'] },
   {
     // One order for imports, fixed by `eslint --fix`: packages, then `@/` and `@test/`, then
     // relative files.

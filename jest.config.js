@@ -14,6 +14,7 @@ module.exports = {
     '<rootDir>/test/browser/',
     '<rootDir>/test/visual/',
     '<rootDir>/.ci/',
+    '<rootDir>/.stryker-tmp/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/.ci/', '<rootDir>/dist/', '<rootDir>/.stryker-tmp/'],
 };

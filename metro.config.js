@@ -7,6 +7,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// `npm run test:mutation` keeps a copy of the project in .stryker-tmp/ while it runs: not app code.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /(^|[\\/])\.stryker-tmp[\\/]/,
+];
+
 const standIns = path.join(__dirname, 'test', 'visual', 'web');
 
 /** Package names replaced as a whole on web. */
@@ -24,9 +30,15 @@ const byFile = new Map([
   ],
 ]);
 
-/** React Native's BackHandler on web, wherever it comes from (Expo's CLI ships its own shim). */
-const backHandler =
-  /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]BackHandler[\\/]index\.js$/;
+/** React Native's modules on web replaced wherever they come from (Expo's CLI ships its own shims). */
+const byExport = {
+  BackHandler: 'backHandler.ts',
+  // The phone's font scale and on-screen keyboard, which a browser does not have.
+  Text: 'scaledText.tsx',
+  TextInput: 'scaledTextInput.tsx',
+  Keyboard: 'keyboard.ts',
+};
+const webExport = /react-native-web[\\/]dist[\\/](?:cjs[\\/])?exports[\\/](\w+)[\\/]index\.js$/;
 
 if (process.env.PELORIN_WEB_SWAPS !== 'off') {
   const upstream = config.resolver.resolveRequest;
@@ -37,9 +49,13 @@ if (process.env.PELORIN_WEB_SWAPS !== 'off') {
     if (named !== undefined) return { type: 'sourceFile', filePath: named };
     const resolved = next(context, moduleName, platform);
     if (resolved.type !== 'sourceFile') return resolved;
-    const swap = backHandler.test(resolved.filePath)
-      ? path.join(standIns, 'backHandler.ts')
-      : byFile.get(resolved.filePath);
+    const exported = webExport.exec(resolved.filePath)?.[1];
+    // The stand-ins themselves wrap the library's own components.
+    const wraps = path.dirname(context.originModulePath) === standIns;
+    const swap =
+      exported !== undefined && byExport[exported] !== undefined && !wraps
+        ? path.join(standIns, byExport[exported])
+        : byFile.get(resolved.filePath);
     return swap !== undefined ? { type: 'sourceFile', filePath: swap } : resolved;
   };
 }

@@ -18,9 +18,10 @@ function write(file, content) {
 const md5 = (content) => crypto.createHash('md5').update(content).digest('hex');
 
 describe('requiredAssets', () => {
-  it('finds the icon font and the logo that the app requires', () => {
+  it('finds the icon fonts and the logo that the app requires', () => {
     expect(requiredAssets(path.join(root, 'src')).map((f) => path.relative(root, f))).toEqual([
       'assets/fonts/PelorinIcons.ttf',
+      'assets/fonts/PelorinRoundIcons.otf',
       'assets/images/logo.png',
     ]);
   });

@@ -135,8 +135,15 @@ function paperModules(exportNames) {
 }
 
 /**
+ * Glyphs that MaterialCommunityIcons has no match for, taken from Material Icons Round, by the
+ * name the app uses and their code point there: its Wi-Fi-off has rounded arcs ("wifi_off"),
+ * where MaterialCommunityIcons' is stepped.
+ */
+const roundedIcons = { 'wifi-off-rounded': 0xe648 };
+
+/**
  * Every icon name the app can show, each with the first place it comes from; `unknown` lists the
- * app's icon literals that MaterialCommunityIcons has no glyph for.
+ * app's icon literals that neither set has a glyph for.
  */
 function collectIconNames() {
   const appFiles = sourceFiles(path.join(root, 'src'));
@@ -145,7 +152,7 @@ function collectIconNames() {
   for (const file of appFiles) {
     for (const [name, line, owner] of literalsIn(file)) {
       const where = `${path.relative(root, file)}:${line}`;
-      if (!(name in fullGlyphMap)) {
+      if (!(name in fullGlyphMap) && !(name in roundedIcons)) {
         // `name` is too common a prop to mean an icon by itself; `icon` and `source` do.
         if (owner !== 'name') unknown.push(`${name} (${where})`);
         continue;
@@ -160,7 +167,7 @@ function collectIconNames() {
       }
     }
   }
-  return { names, unknown, fullGlyphMap };
+  return { names, unknown, fullGlyphMap, roundedIcons };
 }
 
 module.exports = { collectIconNames, paperRoot, root };

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment <rootDir>/test/setup/nodeEnvironment.js
  */
 import fs from 'node:fs';
 import path from 'node:path';

@@ -16,6 +16,7 @@ import {
   type JourneySites,
   launchJourneyChromium,
   openJourney,
+  pageShown,
   pageUrl,
   seen,
   startJourneySites,
@@ -37,11 +38,7 @@ beforeEach(async () => {
   journey = await openJourney(browser, sites);
   await tradingPageShown(journey);
   await follow(journey, '/downloads');
-  await eventually(
-    'the downloads page',
-    () => pageUrl(journey),
-    (u) => u.endsWith('/downloads'),
-  );
+  await pageShown(journey, (u) => u.endsWith('/downloads'));
   // The page's download hooks come with its finish.
   await eventually(
     'the download hooks',
@@ -80,7 +77,11 @@ describe('downloads', () => {
     expect(journey.files.sharedBytes.map((b) => b.toString('utf8'))).toEqual([body]);
     expect(journey.files.shared).toEqual([{ uri, mimeType: mime, dialogTitle: name }]);
     // Nothing of it stays in the cache once its sheet has closed.
-    await eventually('the file deleted', () => journey.files.files.size, (n) => n === 0);
+    await eventually(
+      'the file deleted',
+      () => journey.files.files.size,
+      (n) => n === 0,
+    );
     expect(seen(journey).snack).toBeUndefined();
     // The page stays where it was: the link was no navigation.
     expect(pageUrl(journey)).toMatch(/\/downloads$/);
@@ -122,6 +123,31 @@ describe('file inputs', () => {
     await eventually('the chosen file', chosen, (t) => (t ?? '').includes(basename(file)));
     expect(await chosen()).toContain(`: ${name} (16 bytes)`);
     expect(journey.pickers.asked).toEqual(asked);
+  });
+
+  it('answers the second of two file inputs opened one after the other, and only once', async () => {
+    journey.pickers.hold = true;
+    await tap('#file-5');
+    await eventually(
+      'the file picker',
+      () => journey.pickers.asked.length,
+      (n) => n === 2,
+    );
+    // Before that pick is answered, the page opens another input: the web view's one chooser
+    // now belongs to it, and the first input hears a cancel.
+    await tap('#file-0');
+    await eventually(
+      'the camera',
+      () => journey.pickers.asked,
+      (a) => a.includes('camera'),
+    );
+    await eventually('the first cancel', chosen, (t) => (t ?? '').endsWith(': cancelled'));
+    // The first pick comes back late: its answer must not reach the second input.
+    journey.pickers.release([fixtureFile('statement.csv', 'date,amount\n')]);
+    journey.pickers.release([fixtureFile('receipt.png', 'sixteen bytes!!!')]);
+    await eventually('the chosen file', chosen, (t) => (t ?? '').includes('receipt.png'));
+    expect(await chosen()).toBe('Photo (camera only): receipt.png (16 bytes)');
+    expect(journey.controller.crashes).toEqual([]);
   });
 
   it.each(['#file-0', '#file-5'])('tells the page of a cancelled pick (%s)', async (selector) => {

@@ -15,6 +15,7 @@ import {
   type JourneySites,
   launchJourneyChromium,
   openJourney,
+  pageShown,
   pageUrl,
   seen,
   startJourneySites,
@@ -101,6 +102,31 @@ describe('links that stay in the web view', () => {
   });
 });
 
+describe('a JS thread too busy to answer in time', () => {
+  it('keeps the page where it was, loads nothing again, and still launches the app asked for', async () => {
+    // Later than the 250 ms the web view waits for the answer.
+    journey.controller.jsThreadLateMs = 400;
+    await follow(journey, '/downloads');
+    await eventually(
+      'the time-out',
+      () => journey.controller.events,
+      (e) => e.some((x) => x.kind === 'timedOut'),
+    );
+    await settled();
+    expect(pagePaths()).not.toContain('/downloads');
+    expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
+
+    await follow(journey, 'tel:+15550100');
+    await eventually(
+      'the launch',
+      () => journey.launched,
+      (l) => l.length > 0,
+    );
+    expect(journey.launched).toEqual(['tel:+15550100']);
+    expect(seen(journey)).toMatchObject({ problem: undefined, snack: undefined });
+  });
+});
+
 describe('the site sending the user to its sign-in page', () => {
   it('ends the session once: the site theme is kept, its storage and cookies are gone', async () => {
     await journey.controller.currentPage.click('#toggle-theme');
@@ -148,11 +174,9 @@ describe('links back into the app', () => {
     expect(journey.launched).toEqual([]);
     expect(seen(journey)).toMatchObject({ snack: undefined, problem: undefined });
     expect(pageUrl(journey)).toBe(sites.config.tradeUrl);
-    expect(journey.controller.events).toContainEqual({
-      kind: 'asked',
-      url: 'pelorin://trade?x=1',
-      decision: 'prevent',
-    });
+    expect(journey.controller.events).toContainEqual(
+      expect.objectContaining({ kind: 'asked', url: 'pelorin://trade?x=1', decision: 'prevent' }),
+    );
   });
 });
 
@@ -193,6 +217,46 @@ describe('links that leave the app', () => {
     },
   );
 
+  const unasked = () =>
+    journey.controller.events.filter(
+      (e) => e.kind === 'asked' && e.url.startsWith('market://details?id=unasked'),
+    );
+
+  it('lets a page that starts the store every second by itself launch it once', async () => {
+    await follow(journey, `${sites.otherOrigin}/store-loop`);
+    await eventually(
+      "the page's tries",
+      () => unasked().length,
+      (n) => n >= 4,
+    );
+    expect(unasked().every((e) => e.kind === 'asked' && !e.hasGesture)).toBe(true);
+    expect(journey.launched).toEqual(['market://details?id=unasked0']);
+    expect(seen(journey).snack).toBeUndefined();
+  });
+
+  it('launches a tapped store link right after the page launched one by itself', async () => {
+    await follow(journey, `${sites.otherOrigin}/store-once`);
+    await eventually(
+      "the page's own launch",
+      () => journey.launched,
+      (l) => l.length === 1,
+    );
+    // Well within the gap that holds launches without a tap back.
+    await journey.controller.currentPage.click('#store');
+    await eventually(
+      'the tapped store link',
+      () => journey.launched,
+      (l) => l.length === 2,
+    );
+    expect(journey.launched).toEqual([
+      'market://details?id=unasked0',
+      'market://details?id=tapped',
+    ]);
+    expect(journey.controller.events).toContainEqual(
+      expect.objectContaining({ url: 'market://details?id=tapped', hasGesture: true }),
+    );
+  });
+
   it('loads the fallback of an intent: link whose app is missing in the web view', async () => {
     const fallback = encodeURIComponent(`${sites.otherOrigin}/`);
     const attempt = async () => {
@@ -231,21 +295,14 @@ describe('the account screen', () => {
       platform: journey.platform,
     });
     try {
-      await eventually(
-        'the sign-up page',
-        () => ({ url: pageUrl(account), ...seen(account) }),
-        (s) => s.url.endsWith('/signup') && !s.cover,
-      );
+      await pageShown(account, (u) => u.endsWith('/signup'));
+      expect(seen(account).cover).toBe(false);
       expect(await account.controller.currentPage.textContent('#storage')).toBe(
         'token in local storage: no; cookies: none',
       );
       // In this mode the site's home page stays in the web view.
       await follow(account, '/');
-      await eventually(
-        'the home page',
-        () => pageUrl(account),
-        (u) => u === `${sites.siteOrigin}/`,
-      );
+      await pageShown(account, (u) => u === `${sites.siteOrigin}/`);
       await follow(account, '/login');
       await eventually(
         'back to sign in',

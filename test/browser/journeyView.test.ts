@@ -15,6 +15,7 @@ import {
   type JourneySites,
   launchJourneyChromium,
   openJourney,
+  pageShown,
   pageUrl,
   pull,
   refreshing,
@@ -92,11 +93,7 @@ describe('pull to refresh', () => {
 describe('back', () => {
   it('walks the page history, then asks whether to close the app', async () => {
     await follow(journey, '/downloads');
-    await eventually(
-      'the downloads page',
-      () => pageUrl(journey),
-      (u) => u.endsWith('/downloads'),
-    );
+    await pageShown(journey, (u) => u.endsWith('/downloads'));
     await back(journey);
     await eventually(
       'the trading page',

@@ -40,19 +40,20 @@ import {
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { scaled } from '../timeBudget';
 import {
-  type ChromiumWebViewController,
-  type ChromiumWebViewPlatform,
-  chromiumWebViewPlatform,
-} from './ChromiumWebViewController';
+  type AndroidWebViewProcess,
+  androidWebViewProcess,
+  type EngineView,
+} from './android/androidPlatform';
 import { html, launchChromium, serve, type Served } from './harness';
 
 /** Loopback names: the site and a foreign website, as on a phone they would be two hosts. */
 export const siteHost = 'site.test';
 export const otherHost = 'other.test';
 
-export function launchJourneyChromium(): Promise<Browser> {
+export function launchJourneyChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return launchChromium([
     `--host-resolver-rules=MAP ${siteHost} 127.0.0.1, MAP ${otherHost} 127.0.0.1`,
+    ...extraArgs,
   ]);
 }
 
@@ -91,6 +92,23 @@ function otherRoutes(siteOrigin: () => string) {
         res.end();
       }, 600);
     },
+    // A history entry pushed while the page still loads (its picture is slow), then a fragment.
+    '/push-during-load': html(
+      '<!doctype html><title>Other</title><script>history.pushState({}, "", "/pushed");' +
+        'addEventListener("load", function () { location.hash = "section"; });</script>' +
+        '<img src="/slow.png">',
+    ),
+    // A page that sends the top frame to the store every second by itself, and a link to tap.
+    '/store-loop': html(
+      '<!doctype html><title>Other</title><script>var n = 0; setInterval(function () {' +
+        ' location.href = "market://details?id=unasked" + n++; }, 1000);</script>',
+    ),
+    // The same once, and a store link to tap.
+    '/store-once': html(
+      '<!doctype html><title>Other</title><a id="store" href="market://details?id=tapped">Store</a>' +
+        '<script>setTimeout(function () {' +
+        ' location.href = "market://details?id=unasked0"; }, 100);</script>',
+    ),
     '/to-login': (_req: unknown, res: import('node:http').ServerResponse) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
@@ -155,20 +173,33 @@ export class ScriptedPickers implements ImagePickerPort, FilePickerPort {
   /** Local paths the next pick answers; empty cancels. */
   next: string[] = [];
   source?: PickSource;
-  private answer(kind: string): PickedFiles {
+  /** With `hold`, each pick waits until `release` answers it (oldest first). */
+  hold = false;
+  private readonly held: ((files: string[]) => void)[] = [];
+
+  /** Answers the oldest pick still held with `files` (empty cancels). */
+  release(files: string[]): void {
+    const answer = this.held.shift();
+    if (!answer) throw new Error('no pick is held');
+    answer(files);
+  }
+
+  private async answer(kind: string): Promise<PickedFiles> {
     this.asked.push(kind);
-    const files = this.next;
+    const files = this.hold
+      ? await new Promise<string[]>((resolve) => this.held.push(resolve))
+      : this.next;
     return files.length === 0
       ? { canceled: true, assets: null }
       : { canceled: false, assets: files.map((uri) => ({ uri })) };
   }
-  async launchCameraAsync() {
+  launchCameraAsync() {
     return this.answer('camera');
   }
-  async launchImageLibraryAsync() {
+  launchImageLibraryAsync() {
     return this.answer('gallery');
   }
-  async getDocumentAsync(options: { type: string | string[]; multiple: boolean }) {
+  getDocumentAsync(options: { type: string | string[]; multiple: boolean }) {
     this.asked.push(`files:${[options.type].flat().join(',')}:${options.multiple}`);
     return this.answer('files');
   }
@@ -176,7 +207,7 @@ export class ScriptedPickers implements ImagePickerPort, FilePickerPort {
 
 export interface Journey {
   readonly host: SiteWebViewHost;
-  readonly platform: ChromiumWebViewPlatform;
+  readonly platform: AndroidWebViewProcess;
   readonly web: WebViewSession;
   readonly prefs: { siteTheme: string | undefined; setSiteTheme(name: string): Promise<boolean> };
   readonly files: MemoryFiles;
@@ -195,7 +226,10 @@ export interface Journey {
   /** The screen's pull gesture (trading screen only) and the page's answers on its channel. */
   pull?: PullGesture;
   readonly pullAnswers: string[];
-  readonly controller: ChromiumWebViewController;
+  readonly controller: EngineView;
+  /** The page starts and finishes the host was told of, oldest first. */
+  readonly pageStarts: string[];
+  readonly pageFinishes: string[];
   close(): Promise<void>;
 }
 
@@ -206,9 +240,9 @@ export interface JourneyOptions {
   /** What the connectivity monitor says at the start; online unless given. False also takes the network away. */
   readonly online?: boolean;
   /** Runs on the host's new web view before anything is loaded into it. */
-  readonly beforeShow?: (controller: ChromiumWebViewController) => void;
+  readonly beforeShow?: (controller: EngineView) => void;
   /** A web view process to share with an earlier journey (its cookies and web storage). */
-  readonly platform?: ChromiumWebViewPlatform;
+  readonly platform?: AndroidWebViewProcess;
 }
 
 /** The trading screen's host (or the account screen's with `mode: signUp`), shown at once. */
@@ -220,10 +254,14 @@ export async function openJourney(
   const { config } = sites;
   const platform =
     options.platform ??
-    (await chromiumWebViewPlatform(browser, (origin) => {
-      const uri = parseUri(origin);
-      return uri !== undefined && config.isSite(uri);
-    }));
+    (await androidWebViewProcess(
+      browser,
+      (origin) => {
+        const uri = parseUri(origin);
+        return uri !== undefined && config.isSite(uri);
+      },
+      sites.siteOrigin,
+    ));
   const ownsPlatform = options.platform === undefined;
   if (options.online === false) await platform.context.setOffline(true);
   const prefs = {
@@ -253,6 +291,8 @@ export async function openJourney(
     exited: 0,
     snacks: [],
     pullAnswers: [],
+    pageStarts: [],
+    pageFinishes: [],
     get controller() {
       return platform.controller;
     },
@@ -271,6 +311,7 @@ export async function openJourney(
           onLeaveForLogin: async (controller) => {
             // What the trading screen's sign-out does, with the native session's end counted.
             await web.rememberSiteTheme(controller);
+            await web.leaveSitePage(controller);
             await web.clearStorage(controller);
             await web.forget();
             journey.sessionEnds += 1;
@@ -297,7 +338,21 @@ export async function openJourney(
     platform: {
       createController: () => {
         const c = platform.createController();
-        options.beforeShow?.(c);
+        options.beforeShow?.(platform.controller);
+        // What the host hears of pages, for journeys that count them.
+        const setCallbacks = c.setCallbacks.bind(c);
+        c.setCallbacks = (callbacks) =>
+          setCallbacks({
+            ...callbacks,
+            onPageStarted: (url) => {
+              journey.pageStarts.push(url);
+              callbacks.onPageStarted?.(url);
+            },
+            onPageFinished: (url) => {
+              journey.pageFinishes.push(url);
+              callbacks.onPageFinished?.(url);
+            },
+          });
         return c;
       },
       cookieManager: () => platform.cookieManager(),
@@ -448,6 +503,15 @@ export async function tradingPageShown(j: Journey): Promise<void> {
   );
 }
 
+/** A page whose address passes `check` is shown: the host heard it finish and loads nothing. */
+export async function pageShown(j: Journey, check: (url: string) => boolean): Promise<void> {
+  await eventually(
+    'the page',
+    () => ({ url: pageUrl(j), finished: j.pageFinishes.at(-1) ?? '', loading: loading(j) }),
+    (s) => check(s.url) && check(s.finished) && !s.loading,
+  );
+}
+
 /** What a foreign origin holds in its local storage, read in a page of the same web view process. */
 export async function storageOf(j: Journey, origin: string): Promise<Record<string, string>> {
   const page = await j.platform.context.newPage();
@@ -543,11 +607,18 @@ export class HeldTimers {
 
 /** The site's page follows a link of its own (a script click: no user gesture). */
 export async function follow(j: Journey, href: string): Promise<void> {
-  // A script text, not a function: the test's compiler would rewrite a function's body.
-  await j.controller.currentPage.evaluate(`(function () {
+  // Right after a commit the new document may not have parsed its first element yet.
+  await eventually(
+    'a document to click in',
+    () => j.controller.script('document.documentElement !== null').catch(() => false),
+    (ready) => ready === true,
+  );
+  // A script text, not a function: the test's compiler would rewrite a function's body. Run as
+  // the page's own script: the driver's evaluate would count as a user's tap.
+  await j.controller.script(`(function () {
     var a = document.createElement('a');
     a.href = ${JSON.stringify(href)};
-    document.body.appendChild(a);
+    (document.body || document.documentElement).appendChild(a);
     a.click();
     a.remove();
   })()`);

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment <rootDir>/test/setup/nodeEnvironment.js
  */
 // The HTTP client and AuthApi over real sockets on 127.0.0.1, driven through an XHR that reports
 // failures as React Native's does, so the classification runs on real transport failures.

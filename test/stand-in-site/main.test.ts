@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment <rootDir>/test/setup/nodeEnvironment.js
  */
 // `npm run stand-in` as a developer runs it: what it prints, how it stops, a busy port.
 import { type ChildProcess, spawn } from 'node:child_process';

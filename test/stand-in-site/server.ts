@@ -64,6 +64,8 @@ export interface SiteRequest {
   readonly path: string;
   /** The Cookie header, when there was one. */
   readonly cookie?: string;
+  /** The Referer header, when there was one. */
+  readonly referer?: string;
 }
 
 export interface StandInSite {
@@ -169,6 +171,7 @@ const pageRoutes: Readonly<Record<string, string>> = {
   '/camera': 'camera.html',
   '/sub-error': 'sub-error.html',
   '/site.css': 'site.css',
+  '/sw.js': 'sw.js',
 };
 
 const maxBodyBytes = 64 * 1024;
@@ -368,7 +371,13 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const p = url.pathname;
     const cookie = req.headers.cookie;
-    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, cookie });
+    const referer = req.headers.referer;
+    requests.push({
+      method: req.method ?? 'GET',
+      path: url.pathname + url.search,
+      cookie,
+      referer,
+    });
     // A stand-in left running for a day keeps only the recent ones.
     if (requests.length > maxLoggedRequests)
       requests.splice(0, requests.length - maxLoggedRequests);
@@ -440,7 +449,11 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     const page = pageRoutes[p];
     const file = page ? path.join(pagesDir, page) : undefined;
     if (file && existsSync(file)) {
-      const type = file.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8';
+      const type = file.endsWith('.css')
+        ? 'text/css; charset=utf-8'
+        : file.endsWith('.js')
+          ? 'text/javascript; charset=utf-8'
+          : 'text/html; charset=utf-8';
       return send(res, 200, type, readFileSync(file, 'utf8'));
     }
     send(res, 404, 'text/html; charset=utf-8', '<!doctype html><h1>Not found</h1>');

@@ -15,7 +15,9 @@ interface Introspected {
     modResults: {
       android: {
         styles: { resources: { style: { $: { name: string }; item: XmlItem[] }[] } };
-        manifest: { manifest: { 'uses-permission'?: XmlItem[] } };
+        manifest: {
+          manifest: { 'uses-permission'?: XmlItem[]; application?: XmlItem[] };
+        };
       };
     };
   };
@@ -39,6 +41,11 @@ function appTheme(name: string): string | undefined {
 it('the navigation bar has light icons over the transparent bar (windowLightNavigationBar off)', () => {
   expect(appTheme('android:windowLightNavigationBar')).toBe('false');
   expect(appTheme('android:navigationBarColor')).toBe('@android:color/transparent');
+});
+
+it('the layout stays left to right on a right-to-left phone (supportsRtl off)', () => {
+  const application = android.manifest.manifest.application ?? [];
+  expect(application.map((a) => a.$['android:supportsRtl'])).toEqual(['false']);
 });
 
 it.each([

@@ -4,7 +4,7 @@
  * pictures go to.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -16,6 +16,7 @@ const types: Readonly<Record<string, string>> = {
   '.json': 'application/json',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
   '.ico': 'image/x-icon',
 };
 
@@ -36,12 +37,22 @@ export default async function globalSetup(): Promise<void> {
     if (!file.startsWith(out) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(out, 'index.html'); // every route is the single page
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      // The build's files never change during a run; a page taken offline keeps what it fetched.
+      'cache-control': 'max-age=3600',
+    });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   process.env.PELORIN_WEB_URL = `http://127.0.0.1:${port}`;
+  // The app's font files, which the visual test loads before it takes the page offline.
+  process.env.PELORIN_FONT_URLS = JSON.stringify(
+    readdirSync(out, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(ttf|otf)$/.test(f) && /[\\/]fonts[\\/]/.test(f))
+      .map((f) => `/${f.split(path.sep).join('/')}`),
+  );
   process.env.PELORIN_PICTURES = mkdtempSync(path.join(os.tmpdir(), 'pelorin-screens-'));
   (globalThis as { __pelorinWeb?: { server: http.Server; out: string } }).__pelorinWeb = {
     server,

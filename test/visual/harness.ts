@@ -383,10 +383,28 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       // Text under an opaque layer (the page under a problem view) is not on the screen.
       const cx = Math.min(Math.max((r.left + r.right) / 2, 0), vw - 1);
       const cy = (r.top + r.bottom) / 2;
-      const top = document.elementFromPoint(cx, cy);
-      if (cy >= 0 && cy < window.innerHeight && top && !el.contains(top) && !top.contains(el)) continue;
+      // Only a layer that paints is in the way: a field's transparent input lies over its label.
+      let covered = false;
+      if (cy >= 0 && cy < window.innerHeight) {
+        for (const over of document.elementsFromPoint(cx, cy)) {
+          if (el.contains(over) || over.contains(el)) break;
+          const bg = getComputedStyle(over).backgroundColor;
+          const alpha = bg === 'transparent' ? 0 : Number((/rgba\([^)]*,\s*([\d.]+)\)/.exec(bg) || [0, 1])[1]);
+          if (alpha > 0.9) { covered = true; break; }
+        }
+      }
+      if (covered) continue;
       if (r.left < -0.5 || r.right > vw + 0.5) problems.push('cut at the edge: "' + t + '"');
-      if (el.scrollWidth > el.clientWidth + 1 && s.overflow !== 'visible') problems.push('clipped: "' + t + '"');
+      if (s.overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) problems.push('clipped: "' + t + '"');
+      // Below or above the screen is fine only inside something that scrolls to it.
+      if (r.top < -0.5 || r.bottom > window.innerHeight + 0.5) {
+        let scrolls = false;
+        for (let a = el.parentElement; a && !scrolls; a = a.parentElement) {
+          const st = getComputedStyle(a);
+          scrolls = /auto|scroll/.test(st.overflowY) && a.scrollHeight > a.clientHeight + 1;
+        }
+        if (!scrolls) problems.push('off screen without a scroll: "' + t + '"');
+      }
       boxes.push({ t, r, el });
     }
     for (let i = 0; i < boxes.length; i++) {

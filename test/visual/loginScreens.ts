@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { scaled } from '../timeBudget';
+import { checkScreen } from './access';
 import {
   type ApiAnswer,
   box,
@@ -63,6 +64,37 @@ async function fill(page: Page): Promise<void> {
   await page.getByTestId('login-password').fill('Pelorin-demo-1');
 }
 
+/** What a screen reader announces on the sign-in screen, in reading order. */
+const form = (state: { disabled?: boolean; busy?: boolean } = {}) => {
+  const off = state.disabled ? ', disabled' : '';
+  return [
+    'textbox "Email or mobile number"' + off,
+    'textbox "Password"' + off,
+    'button "Show password"' + off,
+    `checkbox "Remember me", checked${off}`,
+    'button "Forgot password?"' + off,
+    state.busy ? 'button "Sign in, in progress", disabled' : 'button "Sign in"',
+    'button "Create account"' + off,
+  ];
+};
+const header = ['image "Pelorin"', 'heading "Welcome back"'];
+const tables = {
+  empty: [...header, ...form()],
+  fieldErrors: [
+    ...header,
+    'textbox "Email or mobile number"',
+    'region "Enter your email or mobile number", live polite',
+    'textbox "Password"',
+    'button "Show password"',
+    'region "Enter your password", live polite',
+    ...form().slice(3),
+  ],
+  submitting: [...header, ...form({ disabled: true, busy: true })],
+  failed: (message: string) => [...header, `region "${message}", live polite`, ...form()],
+  notice: (message: string) => [...header, `region "${message}", live polite`, ...form()],
+  snack: [...header, ...form(), 'region "No app on this phone can open that link.", live polite'],
+};
+
 /** The screens at one size; each size is its own test file, so that they run side by side. */
 export function loginScreens(viewport: Viewport): void {
   beforeAll(async () => {
@@ -77,6 +109,7 @@ export function loginScreens(viewport: Viewport): void {
       const page = await signIn(viewport);
       const picture = await snap(page, viewport, 'login-empty');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'login-empty', picture, { table: tables.empty });
       expectColour(picture.pixel(2, 2), colours.background);
       const field = await box(outline(page, 0));
       expectColour(
@@ -112,7 +145,8 @@ export function loginScreens(viewport: Viewport): void {
     it('a focused field has a 1.5 px primary outline; the other keeps 1 px', async () => {
       const page = await signIn(viewport);
       await page.getByTestId('login-identifier').focus();
-      await snap(page, viewport, 'login-focused');
+      const picture = await snap(page, viewport, 'login-focused');
+      await checkScreen(page, viewport, 'login-focused', picture);
       const focused = await border(page, 0);
       expect(focused.width).toBe(1.5);
       record(viewport, 'login-focused', {
@@ -132,6 +166,10 @@ export function loginScreens(viewport: Viewport): void {
       await page.locator('body').click({ position: { x: 2, y: 2 } });
       const picture = await snap(page, viewport, 'login-field-errors');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'login-field-errors', picture, {
+        table: tables.fieldErrors,
+        largeText: true,
+      });
       for (const n of [0, 1]) {
         const b = await border(page, n);
         expect(b.width).toBeCloseTo(1, 1);
@@ -165,6 +203,7 @@ export function loginScreens(viewport: Viewport): void {
       await page.mouse.move(1, 1); // no hover layer over the button
       const picture = await snap(page, viewport, 'login-submitting');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'login-submitting', picture, { table: tables.submitting });
       const button = await box(page.getByRole('button', { name: 'Sign in, in progress' }));
       expectColour(
         picture.pixel(button.x + 8, button.y + button.height / 2),
@@ -223,6 +262,10 @@ export function loginScreens(viewport: Viewport): void {
       await banner.waitFor();
       const picture = await snap(page, viewport, name);
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, name, picture, {
+        table: tables.failed(message),
+        largeText: name === 'login-error-network',
+      });
       const s = await style(
         banner,
         'border-top-left-radius',
@@ -251,6 +294,12 @@ export function loginScreens(viewport: Viewport): void {
       await banner.waitFor();
       const picture = await snap(page, viewport, name);
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, name, picture, {
+        table: tables.notice(
+          ((await banner.textContent()) ?? '').replace(/[\u{F0000}-\u{FFFFD}]/gu, ''),
+        ),
+        largeText: name === 'login-notice-expired',
+      });
       const b = await box(banner);
       const icon = picture.ink(
         b.x + 8,
@@ -266,17 +315,54 @@ export function loginScreens(viewport: Viewport): void {
 
     it('the short message floats at the bottom with radius 12', async () => {
       const page = await signIn(viewport, { noApps: true });
+      // The page's clock is held, so that the message, which goes by itself after 4 s, stays for
+      // the audit however busy the machine is; it is run on until the message has faded in.
+      await page.clock.install();
       await page.getByRole('button', { name: 'Forgot password?' }).click();
       const message = text(page, 'No app on this phone can open that link.');
+      await page.clock.runFor(1000);
       await message.waitFor();
-      // Measured first: the message goes away by itself after 4 s, which a busy machine can reach
-      // while the picture is being taken.
       expect(await enclosingRadius(message)).toBe(12);
       const b = await box(message);
       expect(b.y + b.height).toBeGreaterThan(viewport.height - 120);
       record(viewport, 'login-short-message', { radius: 12 });
-      await snap(page, viewport, 'login-short-message');
+      const picture = await snap(page, viewport, 'login-short-message');
       expect(await layoutProblems(page)).toEqual([]);
+      // Not laid out at large text: the message floats over the form for 4 s by design.
+      await checkScreen(page, viewport, 'login-short-message', picture, { table: tables.snack });
+      await page.context().close();
+    });
+
+    it('after a failed sign-in the banner stays in view with the password field focused, and above the keyboard with it', async () => {
+      const page = await signIn(viewport, {
+        api: { login: { status: 401, body: { error: 'Wrong email or password.' } } },
+      });
+      await fill(page);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      const banner = page.locator('[aria-live="polite"]', { hasText: 'Wrong email or password.' });
+      await banner.waitFor();
+      await page.getByTestId('login-password').focus();
+      await page.waitForTimeout(400); // the scroll that keeps both in view
+      const inView = async (bottom: number) => {
+        const b = await box(banner);
+        const f = await box(outline(page, 1));
+        return { banner: b.y >= 0 && b.y + b.height <= bottom, field: f.y + f.height <= bottom };
+      };
+      expect(await inView(viewport.height)).toEqual({ banner: true, field: true });
+      // A keyboard as tall as a phone's (about 45 % of the screen) over the window, which keeps
+      // its size when drawn edge to edge.
+      const keyboard = Math.round(viewport.height * 0.45);
+      await page.evaluate(
+        `(() => { const k = document.createElement('div'); k.setAttribute('aria-hidden', 'true'); k.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:${keyboard}px;background:#3c3c44;z-index:9999;pointer-events:none'; document.body.appendChild(k); window.__pelorin.keyboard(${keyboard}); })()`,
+      );
+      await page.waitForTimeout(500);
+      await snap(page, viewport, 'login-keyboard');
+      const top = viewport.height - keyboard;
+      record(viewport, 'login-keyboard', {
+        'banner top': (await box(banner)).y.toFixed(1),
+        'field bottom above the keyboard': (top - (await box(outline(page, 1))).y - 56).toFixed(1),
+      });
+      expect(await inView(top)).toEqual({ banner: true, field: true });
       await page.context().close();
     });
 

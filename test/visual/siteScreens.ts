@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { scaled } from '../timeBudget';
+import { checkScreen, fontsLoaded } from './access';
 import {
   box,
   colours,
@@ -70,6 +71,9 @@ export function siteScreens(viewport: Viewport): void {
       const page = await trade(viewport);
       const picture = await snap(page, viewport, 'trade-first-load');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'trade-first-load', picture, {
+        table: ['image "Pelorin"', 'progressbar "Loading the page"'],
+      });
       expectColour(picture.pixel(4, viewport.height / 2), colours.background);
       const logo = await box(page.getByTestId('brand-logo-image'));
       expect(logo.width).toBeCloseTo(56, 0);
@@ -125,7 +129,7 @@ export function siteScreens(viewport: Viewport): void {
     });
 
     it.each<[string, string, string]>([
-      ['trade-problem-offline', 'hostLookup', 'No internet connection'],
+      ['trade-problem-offline', 'hostLookup', 'Connect to the internet to continue.'],
       [
         'trade-problem-timeout',
         'timeout',
@@ -143,6 +147,16 @@ export function siteScreens(viewport: Viewport): void {
       await text(page, line).waitFor();
       const picture = await snap(page, viewport, name);
       expect(await layoutProblems(page)).toEqual([]);
+      const title =
+        name === 'trade-problem-offline' ? 'No internet connection' : 'This page didn’t load';
+      await checkScreen(page, viewport, name, picture, {
+        table: [
+          `region "${title} ${line}", live polite`,
+          `heading "${title}"`,
+          'button "Try again"',
+        ],
+        largeText: name === 'trade-problem-timeout',
+      });
       expectColour(picture.pixel(4, viewport.height / 2), colours.background);
       expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(1);
       expect(await page.getByRole('button', { name: 'Back to sign in' }).count()).toBe(0);
@@ -154,18 +168,26 @@ export function siteScreens(viewport: Viewport): void {
       await webView(page, 'start', tradeUrl);
       await webView(page, 'httpError', 500);
       await text(page, 'The site had a problem loading this page. Please try again.').waitFor();
-      await snap(page, viewport, 'trade-problem-server');
+      const picture = await snap(page, viewport, 'trade-problem-server');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'trade-problem-server', picture);
       await page.context().close();
     });
 
     it('offline: the amber strip lies along the top with dark text', async () => {
       const page = await tradeShown(viewport);
+      await fontsLoaded(page);
       await page.context().setOffline(true);
       const strip = page.getByTestId('offline-banner');
       await strip.waitFor();
       const picture = await snap(page, viewport, 'trade-offline');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'trade-offline', picture, {
+        table: [
+          'region "You’re offline. Prices and orders resume when you reconnect.", live polite',
+        ],
+        largeText: true,
+      });
       const b = await box(strip);
       const top = (await box(page.getByTestId('webview-stand-in'))).y;
       expect(Math.abs(b.y - top)).toBeLessThan(1);
@@ -187,19 +209,34 @@ export function siteScreens(viewport: Viewport): void {
         webViewUserAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/110.0.5481.153 Mobile',
       });
       await text(page, 'Update Android System WebView').waitFor();
-      await snap(page, viewport, 'trade-webview-update');
+      const picture = await snap(page, viewport, 'trade-webview-update');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'trade-webview-update', picture, {
+        table: [
+          'region "Update Android System WebView Pelorin needs a newer Android System WebView (version 111 or later) to show the trading screen correctly. Update it from the Play Store, then reopen the app.", live polite',
+          'heading "Update Android System WebView"',
+          'button "Update in Play Store"',
+        ],
+        largeText: true,
+      });
       await page.getByRole('button', { name: 'Update in Play Store' }).waitFor();
       await page.context().close();
     });
 
     it('the exit dialog: surface container highest, radius 12, actions in the accent colour', async () => {
       const page = await tradeShown(viewport);
+      await page.getByTestId('webview-stand-in').focus();
       await page.evaluate('window.__pelorin.back()');
       const title = text(page, 'Close Pelorin?');
       await title.waitFor();
+      // The dialog takes the focus, and holds it while open.
+      expect(await focusIn(page, 'dialog')).toBe('dialog');
       const picture = await snap(page, viewport, 'trade-exit-dialog');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'trade-exit-dialog', picture, {
+        table: ['dialog "", modal', 'heading "Close Pelorin?"', 'button "Stay"', 'button "Close"'],
+        largeText: true,
+      });
       const dialog = await enclosingSurface(title);
       expectColour(css(dialog.colour), colours.surfaceContainerHighest);
       expect(dialog.radius).toBe(12);
@@ -209,18 +246,33 @@ export function siteScreens(viewport: Viewport): void {
         const ink = picture.ink(b.x, b.y, b.width, b.height, hex(colours.surfaceContainerHighest));
         expectColour(ink, colours.accent, 12);
       }
+      // "Stay" gives the focus back to the page it was on.
+      await page.getByRole('button', { name: 'Stay' }).click();
+      await title.waitFor({ state: 'detached' });
+      expect(await focusIn(page, 'page')).toBe('page');
       await page.context().close();
     });
 
     it('the pick-source sheet dims the whole page, beside its rounded corners too', async () => {
       const page = await tradeShown(viewport);
+      await page.getByTestId('webview-stand-in').focus();
       await page.evaluate(
         `(() => { const v = window.__pelorin.webViews; v[v.length - 1].chooseFile({ acceptTypes: ['image/*'], isCaptureEnabled: false, mode: 'open' }); })()`,
       );
       await text(page, 'Choose from gallery').waitFor();
+      expect(await focusIn(page, 'dialog')).toBe('dialog');
       await page.waitForTimeout(600); // the sheet slides in
       const picture = await snap(page, viewport, 'trade-pick-source');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'trade-pick-source', picture, {
+        table: [
+          'dialog "", modal',
+          'button "Close"',
+          'button "Take a photo"',
+          'button "Choose from gallery"',
+        ],
+        largeText: true,
+      });
       // The sheet's top edge: walk up a column clear of its texts while the sheet's colour lasts.
       const sheet = hex(colours.surfaceContainerHighest);
       let top = viewport.height - 2;
@@ -235,6 +287,10 @@ export function siteScreens(viewport: Viewport): void {
         'beside the right corner': picture.pixel(viewport.width - 4, top + 1.5),
       });
       expect(distance2(picture.pixel(viewport.width - 4, top + 1.5), dim)).toBeLessThanOrEqual(6);
+      // Closed as by the back gesture (Escape on web), the sheet gives the focus back to the page.
+      await page.keyboard.press('Escape');
+      await text(page, 'Choose from gallery').waitFor({ state: 'detached' });
+      expect(await focusIn(page, 'page')).toBe('page');
       await page.context().close();
     });
 
@@ -246,6 +302,10 @@ export function siteScreens(viewport: Viewport): void {
       await title.waitFor();
       const picture = await snap(page, viewport, 'register');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'register', picture, {
+        table: ['button "Back to sign in"', 'heading "Create account"'],
+        largeText: true,
+      });
       const t = await box(title);
       expect(Math.abs(t.x + t.width / 2 - viewport.width / 2)).toBeLessThan(2);
       record(viewport, 'register', {
@@ -279,6 +339,17 @@ export function siteScreens(viewport: Viewport): void {
       await text(page, 'No internet connection').waitFor();
       const picture = await snap(page, viewport, 'register-problem');
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, 'register-problem', picture, {
+        table: [
+          'button "Back to sign in"',
+          'heading "Create account"',
+          'region "No internet connection Connect to the internet to continue.", live polite',
+          'heading "No internet connection"',
+          'button "Try again"',
+          'button "Back to sign in"',
+        ],
+        largeText: true,
+      });
       const b = await box(back);
       const ink = picture.ink(b.x, b.y, b.width, b.height, hex(colours.background));
       expectColour(ink, colours.accent, 12);
@@ -290,6 +361,28 @@ export function siteScreens(viewport: Viewport): void {
       await page.context().close();
     });
   });
+}
+
+/**
+ * Where the focus is: in an open dialog or sheet, on the page (the web view), or elsewhere;
+ * waits up to 2 s for it to reach `want` (a dialog takes it once it has opened).
+ */
+async function focusIn(page: Page, want: string): Promise<string> {
+  let where = '';
+  for (let i = 0; i < 20 && where !== want; i++) {
+    if (i > 0) await page.waitForTimeout(100);
+    where = await focusNow(page);
+  }
+  return where;
+}
+
+async function focusNow(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const a = document.activeElement;
+    if (a && a.closest('[aria-modal="true"]')) return 'dialog';
+    if (a && a.closest('[data-testid="webview-stand-in"]')) return 'page';
+    return a ? a.tagName + ' ' + (a.getAttribute('aria-label') || a.textContent || '').slice(0, 30) : 'none';
+  })()`);
 }
 
 function distance2(a: readonly number[], b: readonly number[]): number {

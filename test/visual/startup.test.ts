@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { scaled } from '../timeBudget';
+import { blankIcons, checkScreen, cutHints } from './access';
 import {
   box,
   colours,
@@ -10,6 +11,7 @@ import {
   type Launch,
   launchChromium,
   layoutProblems,
+  onElement,
   openApp,
   record,
   snap,
@@ -47,6 +49,10 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
       await shown(page, 'App is not configured');
       const picture = await snap(page, viewport, name);
       expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, name, picture, {
+        table: ['heading "App is not configured"'],
+        largeText: name === 'config-invalid',
+      });
       expectColour(picture.pixel(4, 4), colours.background);
       const failureText = page.getByText(failure, { exact: false }).last();
       expect(await failureText.textContent()).toContain(detail);
@@ -67,6 +73,10 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     await shown(page, 'Trade the markets');
     const picture = await snap(page, viewport, 'splash-restoring');
     expect(await layoutProblems(page)).toEqual([]);
+    await checkScreen(page, viewport, 'splash-restoring', picture, {
+      table: ['image "Pelorin"', 'heading "Pelorin"', 'progressbar "Restoring your session"'],
+      largeText: true,
+    });
     const logo = await box(page.getByTestId('brand-logo-image'));
     expect(logo.width).toBeCloseTo(96, 0);
     expect(Math.abs(logo.x + logo.width / 2 - viewport.width / 2)).toBeLessThan(1);
@@ -83,24 +93,45 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
     await page.context().close();
   });
 
-  it.each<[string, Launch, string]>([
-    ['splash-unreachable', { api: { me: { status: 500 } } }, 'Can’t reach Pelorin'],
-    ['splash-offline', { api: { me: 'unreachable' } }, 'No internet connection'],
-  ])('the splash problem %s offers "Try again" in a filled button', async (name, launch, title) => {
-    const page = await openApp(browser, viewport, {
-      ...launch,
-      secureStore: { pelorin_access_token: token(3600) },
-    });
-    await shown(page, title);
-    const picture = await snap(page, viewport, name);
-    expect(await layoutProblems(page)).toEqual([]);
-    const button = await box(page.getByRole('button', { name: 'Try again' }));
-    expectColour(picture.pixel(button.x + 6, button.y + button.height / 2), colours.primary);
-    const label = await box(text(page, 'Try again'));
-    const ink = picture.ink(label.x, label.y, label.width, label.height, hex(colours.primary));
-    expect(contrast(ink, hex(colours.primary))).toBeGreaterThan(4.5);
-    await page.context().close();
-  });
+  it.each<[string, Launch, string, string]>([
+    [
+      'splash-unreachable',
+      { api: { me: { status: 500 } } },
+      'Can’t reach Pelorin',
+      'Our server is not answering right now. Please try again in a moment.',
+    ],
+    [
+      'splash-offline',
+      { api: { me: 'unreachable' } },
+      'No internet connection',
+      'Connect to the internet to continue.',
+    ],
+  ])(
+    'the splash problem %s offers "Try again" in a filled button',
+    async (name, launch, title, message) => {
+      const page = await openApp(browser, viewport, {
+        ...launch,
+        secureStore: { pelorin_access_token: token(3600) },
+      });
+      await shown(page, title);
+      const picture = await snap(page, viewport, name);
+      expect(await layoutProblems(page)).toEqual([]);
+      await checkScreen(page, viewport, name, picture, {
+        table: [
+          `region "${title} ${message}", live polite`,
+          `heading "${title}"`,
+          'button "Try again"',
+        ],
+        largeText: name === 'splash-unreachable',
+      });
+      const button = await box(page.getByRole('button', { name: 'Try again' }));
+      expectColour(picture.pixel(button.x + 6, button.y + button.height / 2), colours.primary);
+      const label = await box(text(page, 'Try again'));
+      const ink = picture.ink(label.x, label.y, label.width, label.height, hex(colours.primary));
+      expect(contrast(ink, hex(colours.primary))).toBeGreaterThan(4.5);
+      await page.context().close();
+    },
+  );
 });
 
 it('the navigation bar is asked for light icons, as on the dark bar they must be', async () => {
@@ -112,5 +143,24 @@ it('the navigation bar is asked for light icons, as on the dark bar they must be
   record(viewports[0], 'navigation bar', {
     'styles asked': calls.map((c) => JSON.stringify(c)).join(' '),
   });
+  await page.context().close();
+});
+
+it('the checks see an icon that draws nothing and a hint cut by its field', async () => {
+  const viewport = viewports[1];
+  const page = await openApp(browser, viewport, {});
+  await shown(page, 'Welcome back');
+  expect(await blankIcons(page, await snap(page, viewport, 'check-icons-drawn'))).toEqual([]);
+  expect(await cutHints(page)).toEqual([]);
+  // As on a phone whose icon font did not load: the glyphs fall back to a font without them.
+  await page.addStyleTag({ content: '* { font-family: no-such-font !important; }' });
+  await onElement(
+    page.getByTestId('login-identifier'),
+    "el.setAttribute('placeholder', arg);",
+    'you@example.com or 98765 43210 or your account name',
+  );
+  const broken = await blankIcons(page, await snap(page, viewport, 'check-icons-missing'));
+  expect(broken.length).toBeGreaterThan(0);
+  expect(await cutHints(page)).toEqual([expect.stringContaining('hint cut:')]);
   await page.context().close();
 });

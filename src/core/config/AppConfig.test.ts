@@ -240,3 +240,17 @@ describe('AppConfig.fromEnv', () => {
     await expect(AppConfig.load(async () => valid)).resolves.toBeInstanceOf(AppConfig);
   });
 });
+
+describe('page paths on the site host but another origin', () => {
+  it.each([
+    ['LOGIN_PATH', {}, '//www.pelorin.example:8443/login'],
+    ['SIGNUP_PATH', {}, '//www.pelorin.example:8443/signup'],
+    ['TRADE_PATH', {}, '//www.pelorin.example:8443/trade'],
+    // Without a port of its own the path leaves a site that has one.
+    ['LOGIN_PATH', { BASE_URL: 'https://www.pelorin.example:8443' }, '//www.pelorin.example/login'],
+  ])('%s is refused: %p then %s', (key, change, path) => {
+    expect(failure({ ...valid, ...change, [key]: path })).toBe(
+      `ConfigException: ${key} must stay on the site's host (got "${path}")`,
+    );
+  });
+});

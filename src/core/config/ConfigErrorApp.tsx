@@ -12,7 +12,9 @@ export function ConfigErrorApp({ error }: { error: string }) {
       <PaperProvider theme={theme}>
         <SafeAreaView style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
           <View style={styles.column}>
-            <Text variant="titleLarge">App is not configured</Text>
+            <Text variant="titleLarge" accessibilityRole="header">
+              App is not configured
+            </Text>
             <Text variant="bodyMedium">
               This build is missing its server settings. Please install the latest version.
             </Text>

@@ -1,5 +1,7 @@
+import { deferred } from '@test/deferred';
 import { FakeXhr, fakeXhrFactory } from '@test/http/FakeXhr';
 
+import { ApiException, NetworkException, UnexpectedResponseException } from './ApiException';
 import { AuthHeaderInterceptor } from './AuthHeaderInterceptor';
 import { HttpClient, type HttpClientOptions, isJsonType } from './HttpClient';
 import { HttpException } from './HttpException';
@@ -126,6 +128,8 @@ describe('responses', () => {
     ['application/jsonp', '{"a":1}', '{"a":1}'],
     [undefined, '{"a":1}', '{"a":1}'],
     ['application/json', '', undefined],
+    // A success with nothing but blank lines carries no value; it is no malformed answer.
+    ['application/json', ' \r\n\t', undefined],
   ])('content type %s decodes %j', async (type, body, data) => {
     const p = client().get('me');
     const xhr = await started();
@@ -283,5 +287,71 @@ describe('isJsonType', () => {
     ['', false],
   ])('%j → %s', (type, expected) => {
     expect(isJsonType(type)).toBe(expected);
+  });
+});
+
+describe('failures as the user is told them', () => {
+  it.each([
+    ['Connection reset', 'network', NetworkException],
+    ['java.net.SocketException: Connection reset by peer', 'network', NetworkException],
+    ['unexpected end of stream on https://api.example.test/...', 'network', NetworkException],
+    // An HTTP protocol fault is a broken connection to the user, not an answer the app misread.
+    ['Unexpected status line: HTTP/1.1 2000 OK', 'network', NetworkException],
+    ['stream was reset: PROTOCOL_ERROR', 'network', NetworkException],
+    ['Unrecognized headers format', 'unexpected-answer', UnexpectedResponseException],
+  ])('native failure %j shows the %s text', async (text, _name, shown) => {
+    const p = client().get('me');
+    const xhr = await started();
+    xhr.fail(text, false);
+    expect(ApiException.fromTransportError(await failure(p))).toBeInstanceOf(shown);
+  });
+});
+
+describe('requests that never reach the wire', () => {
+  it('a client closed while a request is still in its steps sends nothing', async () => {
+    const step = deferred<void>();
+    const c = client({
+      steps: [
+        async (r) => {
+          await step.promise;
+          return r;
+        },
+      ],
+    });
+    const p = c.get('me');
+    c.close();
+    step.resolve();
+    expect((await failure(p)).kind).toBe('cancel');
+    expect(FakeXhr.instances).toHaveLength(0);
+  });
+
+  // What React Native's XHR throws for an address it cannot take, or a request it cannot start.
+  const throwing = (method: 'open' | 'send') => () => {
+    const xhr = new FakeXhr();
+    xhr[method] = () => {
+      throw new Error(`cannot ${method}`);
+    };
+    return xhr;
+  };
+
+  describe.each([
+    ['cannot be opened', throwing('open')],
+    ['cannot be sent', throwing('send')],
+  ])('an XHR that %s', (_name, xhr) => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails the request at once as an unexpected failure, with no timer left', async () => {
+      let outcome: unknown = 'pending';
+      client({ xhr })
+        .get('me')
+        .catch((e: unknown) => {
+          outcome = e;
+        });
+      await started();
+      expect(outcome).toBeInstanceOf(HttpException);
+      expect(outcome).toMatchObject({ kind: 'unknown', underlying: 'other' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -38,6 +38,7 @@ export function AppButton({ label, onPress, busy = false }: AppButtonProps) {
           style={styles.overlay}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
+          aria-hidden
         >
           <ActivityIndicator
             animating

@@ -57,6 +57,23 @@ describe('AppTextField', () => {
     ]);
   });
 
+  it('shows its hint under the field until an error takes its place, and is named by its label', async () => {
+    const hint = 'you@example.com or 98765 43210';
+    const { rerender } = await render(wrap(field({ label: 'Email or mobile number', hint })));
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    expect(screen.getByTestId('field').props.placeholder).toBeUndefined();
+    expect(screen.getByLabelText('Email or mobile number')).toBe(screen.getByTestId('field'));
+    await rerender(wrap(field({ label: 'Email or mobile number', hint, error: 'Enter it' })));
+    expect(screen.queryByText(hint)).toBeNull();
+    expect(screen.getByText('Enter it')).toBeOnTheScreen();
+  });
+
+  it('while disabled tells screen readers so, and switches the password toggle off', async () => {
+    await render(wrap(field({ secureTextEntry: true, disabled: true })));
+    expect(screen.getByTestId('field').props['aria-disabled']).toBe(true);
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeDisabled();
+  });
+
   it('in password mode turns keyboard suggestions off', async () => {
     await render(wrap(field({ secureTextEntry: true, autofillHints: ['password'] })));
     const input = screen.getByTestId('field');

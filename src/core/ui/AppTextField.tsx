@@ -6,15 +6,14 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/AppTheme';
 
 /** React Native's own props that the field passes through to its input. */
-type PassedThrough = Pick<
-  NativeTextInputProps,
-  'placeholder' | 'keyboardType' | 'onSubmitEditing' | 'testID'
->;
+type PassedThrough = Pick<NativeTextInputProps, 'keyboardType' | 'onSubmitEditing' | 'testID'>;
 
 export interface AppTextFieldProps extends PassedThrough {
   value: string;
   onChangeText: (text: string) => void;
   label: string;
+  /** What to type, shown as a line under the field while it shows no error. */
+  hint?: string;
   /** A MaterialCommunityIcons name. */
   icon: string;
   /** Password mode: masked, with a show/hide toggle. */
@@ -28,6 +27,8 @@ export interface AppTextFieldProps extends PassedThrough {
   /** Receives the field's focus handle (focus, blur, clear, isFocused). */
   inputRef?: RefObject<TextInputInstance | null>;
   disabled?: boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
 }
 
 type AutoComplete = NonNullable<NativeTextInputProps['autoComplete']>;
@@ -74,7 +75,7 @@ export function AppTextField({
   value,
   onChangeText,
   label,
-  placeholder,
+  hint,
   icon,
   secureTextEntry = false,
   keyboardType,
@@ -85,6 +86,8 @@ export function AppTextField({
   inputRef,
   disabled = false,
   testID,
+  onFocus,
+  onBlur,
 }: AppTextFieldProps) {
   const theme = useAppTheme();
   const style = theme.components.textField;
@@ -102,7 +105,14 @@ export function AppTextField({
         mode="outlined"
         testID={testID}
         label={label}
-        placeholder={placeholder}
+        // The floating label is drawn apart from the input; screen readers need it on the input.
+        accessibilityLabel={label}
+        // The toolkit only makes a disabled field read-only; screen readers are told it is off.
+        aria-disabled={disabled}
+        // The floating label is one line in a field of fixed height, placed by the toolkit for
+        // one line: label and text grow with the font size up to 1.3 times, where "Email or
+        // mobile number" still fits a 320 dp phone. Typed text scrolls in the field.
+        maxFontSizeMultiplier={1.3}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
@@ -120,8 +130,14 @@ export function AppTextField({
         importantForAutofill={autoComplete !== undefined ? 'yes' : 'auto'}
         disabled={disabled}
         error={error !== undefined}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          onBlur?.();
+        }}
         outlineColor={style.borderColor}
         activeOutlineColor={style.focusedBorderColor}
         // The toolkit draws every active outline 2 px and drops a disabled one on a dark theme;
@@ -130,12 +146,14 @@ export function AppTextField({
         style={{ backgroundColor: style.fillColor }}
         left={
           // Decoration only: Paper draws it as a button, which screen readers would otherwise
-          // announce, unlabelled, before the field.
+          // announce, unlabelled, before the field, and a keyboard would stop at.
           <TextInput.Icon
             icon={icon}
             disabled={disabled}
             accessible={false}
             importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            focusable={false}
           />
         }
         right={
@@ -146,14 +164,32 @@ export function AppTextField({
               accessibilityRole="button"
               onPress={() => setHidden((h) => !h)}
               forceTextInputFocus={false}
+              style={styles.toggle}
+              // The field's own disabled flag only greys the icon: the toggle is switched off too.
+              disabled={disabled}
               testID={testID !== undefined ? `${testID}-toggle` : undefined}
             />
           ) : undefined
         }
       />
       {error !== undefined ? (
-        <HelperText type="error" visible style={styles.error}>
+        // Read out when it appears; body text, so it follows the font size all the way (the
+        // toolkit caps it at 1.5).
+        <HelperText
+          type="error"
+          visible
+          style={styles.helper}
+          accessibilityLiveRegion="polite"
+          maxFontSizeMultiplier={0}
+        >
           {error}
+        </HelperText>
+      ) : hint !== undefined ? (
+        // The hint sits under the field rather than in it: a hint inside a one-line field is cut
+        // where the field ends (a long one on a narrow phone or at a large font size), and it
+        // is gone once the user types.
+        <HelperText type="info" visible style={styles.helper} maxFontSizeMultiplier={0}>
+          {hint}
         </HelperText>
       ) : null}
     </View>
@@ -161,5 +197,7 @@ export function AppTextField({
 }
 
 const styles = StyleSheet.create({
-  error: { paddingHorizontal: 4 },
+  helper: { paddingHorizontal: 4 },
+  // 48 dp: the touch target Android's accessibility guidance asks for (the toolkit's is 40).
+  toggle: { margin: 0, width: 48, height: 48 },
 });

@@ -30,18 +30,22 @@ export function ErrorView({
     <View style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <Icon source={icon} size={48} color={muted} />
-        <Text variant="titleLarge" style={styles.title}>
-          {title}
-        </Text>
-        <Text variant="bodyMedium" style={[styles.message, { color: muted }]}>
-          {message}
-        </Text>
+        {/* Read out when the view appears: it replaces what the user was looking at. */}
+        <View accessibilityLiveRegion="polite" style={styles.words}>
+          <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.message, { color: muted }]}>
+            {message}
+          </Text>
+        </View>
         <Button
           mode="contained"
           icon="refresh"
           onPress={onAction}
           accessibilityLabel={actionLabel}
           style={[styles.action, { borderRadius: theme.components.filledButton.radius }]}
+          contentStyle={styles.target}
         >
           {actionLabel}
         </Button>
@@ -60,7 +64,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     paddingVertical: 24,
   },
+  words: { alignSelf: 'stretch' },
   title: { fontWeight: '600', textAlign: 'center', marginTop: 16 },
   message: { textAlign: 'center', marginTop: 8 },
   action: { marginTop: 24 },
+  // 48 dp: the touch target Android's accessibility guidance asks for.
+  target: { minHeight: 48 },
 });

@@ -14,7 +14,7 @@ const ink = colors.amberInk;
 export function OfflineBanner({ message }: OfflineBannerProps) {
   return (
     <View accessible accessibilityLiveRegion="polite" style={styles.strip}>
-      <Icon source="wifi-off" size={18} color={ink} />
+      <Icon source="wifi-off-rounded" size={18} color={ink} />
       <Text variant="bodySmall" style={styles.text}>
         {message}
       </Text>

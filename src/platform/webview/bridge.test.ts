@@ -39,6 +39,8 @@ describe('resultScript in a page', () => {
     ['an object', '({ a: [1, "x"] })', '{"a":[1,"x"]}'],
     ['a trailing semicolon', '"x"; \n', '"x"'],
     ['a trailing line comment', '"x" // done', '"x"'],
+    // Only what trails the expression is dropped: its own spaces and semicolons stay.
+    ['spaces inside', '"dark  mode" + " ;"', '"dark  mode ;"'],
   ])('gives %s in the evaluateJavascript text form', (_what, expression, value) => {
     const [message] = runInPage(resultScript('id-1', expression));
     expect(JSON.parse(message)).toEqual({ __pelorin: 'result', id: 'id-1', ok: true, value });
@@ -320,5 +322,24 @@ describe('secureRandomId', () => {
     const inject = jest.fn();
     await expect(new Bridge(isSite).runWithResult(inject, 'x')).rejects.toThrow();
     expect(inject).not.toHaveBeenCalled();
+  });
+});
+
+describe('Bridge and the site page posting messages of its own', () => {
+  it.each([
+    ['plain text', 'hello'],
+    ['a JSON array', '[1, 2]'],
+    ['a JSON string', '"id-1"'],
+    ['JSON null', 'null'],
+    ['an object of its own', '{"type":"ready","id":"id-1"}'],
+    ['an answer of another kind', '{"__pelorin":"other","id":"id-1","ok":true,"value":"1"}'],
+    ['an answer without an id', '{"__pelorin":"result","ok":true,"value":"1"}'],
+    ['an answer with its id but neither outcome nor value', '{"__pelorin":"result","id":"id-1"}'],
+  ])('passes over %s and still takes the real answer', async (_name, data) => {
+    const bridge = new Bridge(isSite, () => 'id-1');
+    const result = bridge.runWithResult(() => undefined, 'x');
+    expect(() => bridge.receive(data, site)).not.toThrow();
+    bridge.receive(JSON.stringify({ __pelorin: 'result', id: 'id-1', ok: true, value: '2' }), site);
+    await expect(result).resolves.toBe('2');
   });
 });

@@ -20,6 +20,11 @@ export interface StandInDriver {
   exitRequested: boolean;
   /** Each call of the navigation bar's style, with the icon colour it gives on the phone. */
   readonly navigationBar: { style: string; icons: 'light' | 'dark' }[];
+  /** The phone's font size setting (fontScale.ts). */
+  fontScale: number;
+  setFontScale(scale: number): void;
+  /** Opens the on-screen keyboard this high above the navigation bar; 0 closes it (keyboard.ts). */
+  keyboard(height: number): void;
 }
 
 interface StandInWindow {
@@ -39,6 +44,9 @@ export function driver(): StandInDriver {
     back: () => false,
     exitRequested: false,
     navigationBar: [],
+    fontScale: 1,
+    setFontScale: () => {},
+    keyboard: () => {},
   };
   return w.__pelorin;
 }

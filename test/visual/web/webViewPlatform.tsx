@@ -118,7 +118,8 @@ function StandInWebView({ controller }: WebViewViewProps) {
   const subscribe = useCallback((l: () => void) => standIn.subscribe(l), [standIn]);
   const url = useSyncExternalStore(subscribe, () => standIn.url);
   return (
-    <View style={styles.view} testID="webview-stand-in">
+    // Focusable, as the Android System WebView is: a dialog over it takes the focus and gives it back.
+    <View style={styles.view} testID="webview-stand-in" focusable>
       <Text style={styles.label}>{standInLabel}</Text>
       <Text style={styles.url}>{url}</Text>
     </View>

@@ -19,7 +19,11 @@ export const glyphMap = {
   'lock-outline': 0xf0341,
   login: 0xf0342,
   refresh: 0xf0450,
-  'wifi-off': 0xf05aa,
 } as const;
 
-export type IconName = keyof typeof glyphMap;
+// The code points in assets/fonts/PelorinRoundIcons.otf, from Material Icons Round.
+export const roundedGlyphMap = {
+  'wifi-off-rounded': 0xe648,
+} as const;
+
+export type IconName = keyof typeof glyphMap | keyof typeof roundedGlyphMap;

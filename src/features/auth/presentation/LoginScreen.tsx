@@ -1,14 +1,13 @@
 import { type RefObject, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Keyboard,
-  KeyboardAvoidingView,
   Linking,
   ScrollView,
   StyleSheet,
   type TextInputInstance,
   View,
 } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '@/core/config/appConfigProvider';
@@ -20,6 +19,9 @@ import { AppTextField } from '@/core/ui/AppTextField';
 import { BrandLogo } from '@/core/ui/BrandLogo';
 import { CheckboxRow } from '@/core/ui/CheckboxRow';
 import { FormBanner } from '@/core/ui/FormBanner';
+import { TextButton } from '@/core/ui/TextButton';
+import { useKeepInView } from '@/core/ui/useKeepInView';
+import { useKeyboardInset } from '@/core/ui/useKeyboardInset';
 import { authControllerProvider } from '@/features/auth/application/AuthController';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
@@ -82,7 +84,16 @@ export function LoginScreen() {
   const busy = action.kind === 'busy';
   const errorText = action.kind === 'failed' ? action.error.message : undefined;
   const muted = { color: theme.app.muted };
-  const link = theme.components.textButton.color;
+  const keyboard = useKeyboardInset();
+  const {
+    scroll,
+    banner,
+    fields: [identifierBox, passwordBox],
+    focus,
+    blur,
+    onScroll,
+    onScrollLayout,
+  } = useKeepInView(2);
 
   const submit = () => void form.submit();
   const editIdentifier = (text: string) => {
@@ -96,61 +107,83 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}>
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      {/* Drawn edge to edge, the window keeps its size when the keyboard opens (Android 15 and
+          later ignore adjustResize): the form ends at the keyboard's top edge instead. */}
+      <View style={[styles.fill, { paddingBottom: keyboard }]}>
         <ScrollView
+          ref={scroll}
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onScrollLayout}
           testID="login-scroll"
         >
           <View style={styles.column}>
             <View style={styles.logo}>
               <BrandLogo size={64} />
             </View>
-            <Text variant="headlineSmall" style={styles.title}>
+            <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
               Welcome back
             </Text>
             <Text variant="bodyMedium" style={[styles.centred, muted]}>
               Sign in to your Pelorin account
             </Text>
 
-            {state.notice !== undefined && (
-              <FormBanner message={state.notice} color={noticeColor} icon="information-outline" />
-            )}
-            {errorText !== undefined && (
-              <FormBanner message={errorText} color={errorColor} icon="alert-circle-outline" />
+            {(state.notice !== undefined || errorText !== undefined) && (
+              <View style={styles.banners} ref={banner} collapsable={false}>
+                {state.notice !== undefined && (
+                  <FormBanner
+                    message={state.notice}
+                    color={noticeColor}
+                    icon="information-outline"
+                  />
+                )}
+                {errorText !== undefined && (
+                  <FormBanner message={errorText} color={errorColor} icon="alert-circle-outline" />
+                )}
+              </View>
             )}
 
-            <AppTextField
-              testID="login-identifier"
-              value={state.identifier}
-              onChangeText={editIdentifier}
-              label="Email or mobile number"
-              placeholder="you@example.com or 98765 43210"
-              icon="account-outline"
-              keyboardType="email-address"
-              returnKeyType="next"
-              autofillHints={identifierHints}
-              error={state.identifierError}
-              onSubmitEditing={form.identifierSubmitted}
-              disabled={busy}
-            />
-            <AppTextField
-              testID="login-password"
-              value={state.password}
-              onChangeText={editPassword}
-              label="Password"
-              icon="lock-outline"
-              secureTextEntry
-              returnKeyType="done"
-              autofillHints={passwordHints}
-              error={state.passwordError}
-              onSubmitEditing={submit}
-              inputRef={passwordFocus}
-              disabled={busy}
-            />
+            <View ref={identifierBox} collapsable={false}>
+              <AppTextField
+                testID="login-identifier"
+                value={state.identifier}
+                onChangeText={editIdentifier}
+                label="Email or mobile number"
+                hint="you@example.com or 98765 43210"
+                icon="account-outline"
+                keyboardType="email-address"
+                returnKeyType="next"
+                autofillHints={identifierHints}
+                error={state.identifierError}
+                onSubmitEditing={form.identifierSubmitted}
+                disabled={busy}
+                onFocus={focus[0]}
+                onBlur={blur[0]}
+              />
+            </View>
+            <View ref={passwordBox} collapsable={false}>
+              <AppTextField
+                testID="login-password"
+                value={state.password}
+                onChangeText={editPassword}
+                label="Password"
+                icon="lock-outline"
+                secureTextEntry
+                returnKeyType="done"
+                autofillHints={passwordHints}
+                error={state.passwordError}
+                onSubmitEditing={submit}
+                inputRef={passwordFocus}
+                disabled={busy}
+                onFocus={focus[1]}
+                onBlur={blur[1]}
+              />
+            </View>
 
             <View style={styles.row}>
-              <View style={styles.fill}>
+              <View style={styles.remember}>
                 <CheckboxRow
                   label="Remember me"
                   checked={state.rememberMe}
@@ -159,14 +192,11 @@ export function LoginScreen() {
                   testID="remember-me"
                 />
               </View>
-              <Button
-                mode="text"
-                textColor={link}
+              <TextButton
+                label="Forgot password?"
                 disabled={busy}
                 onPress={() => void form.forgotPassword()}
-              >
-                Forgot password?
-              </Button>
+              />
             </View>
 
             <AppButton label="Sign in" onPress={submit} busy={busy} />
@@ -175,18 +205,15 @@ export function LoginScreen() {
               <Text variant="bodyMedium" style={muted}>
                 New to Pelorin?
               </Text>
-              <Button
-                mode="text"
-                textColor={link}
+              <TextButton
+                label="Create account"
                 disabled={busy}
                 onPress={() => router.push('/register')}
-              >
-                Create account
-              </Button>
+              />
             </View>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
       {state.snack !== undefined && (
         <Snackbar
           key={state.snack.id}
@@ -204,12 +231,21 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 24,
+  },
   column: { width: '100%', maxWidth: 420, gap: 16 },
   logo: { alignItems: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center' },
   centred: { textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  banners: { gap: 16 },
+  // At a large font size the two do not fit side by side: the button goes under the box.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
+  remember: { flexGrow: 1 },
   signUp: {
     flexDirection: 'row',
     flexWrap: 'wrap',

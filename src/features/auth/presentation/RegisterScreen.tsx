@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useRead, useWatch } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
+import { useKeyboardInset } from '@/core/ui/useKeyboardInset';
 import {
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/SiteWebViewSpec';
 import { webViewSessionProvider } from '@/features/webview/application/WebViewSession';
 import { siteWebViewBuilderProvider } from '@/features/webview/presentation/siteWebViewBuilderProvider';
-import { useKeyboardInset } from '@/features/webview/presentation/useKeyboardInset';
 import { routerProvider } from '@/navigation/routerProvider';
 
 const backLabel = 'Back to sign in';
@@ -60,10 +60,19 @@ export function RegisterScreen() {
               color={appBar.foregroundColor}
               accessibilityLabel={backLabel}
               onPress={backToLogin}
+              // 48 dp: the touch target Android's accessibility guidance asks for; the margin
+              // shrinks to keep the bar's layout (and the title's centre) as the toolkit has it.
+              style={{ width: 48, height: 48, margin: 2 }}
             />
           </Tooltip>
         </View>
-        <Appbar.Content title="Create account" color={appBar.foregroundColor} />
+        {/* One line in a bar of fixed height, already large: it grows with the font size up to
+            1.3 times, where a 320 dp phone still fits it beside the close button. */}
+        <Appbar.Content
+          title="Create account"
+          color={appBar.foregroundColor}
+          titleMaxFontSizeMultiplier={1.3}
+        />
       </Appbar.Header>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={{ flex: 1 }}>
         <View style={{ flex: 1, marginBottom: keyboard }} testID="site-area">

@@ -17,7 +17,7 @@ const pulseMs = 1400;
 
 const problemViews = {
   [StartupProblem.offline]: {
-    icon: 'wifi-off',
+    icon: 'wifi-off-rounded',
     title: offlineTitle,
     message: offlineMessage,
   },
@@ -129,13 +129,17 @@ function Brand({
         <Animated.View style={{ opacity }} testID="splash-pulse">
           <BrandLogo size={96} />
         </Animated.View>
-        <Text variant="headlineMedium" style={styles.name}>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.name}>
           Pelorin
         </Text>
         <Text variant="bodyMedium" style={{ color: muted }}>
           Trade the markets
         </Text>
-        <ActivityIndicator size="small" style={styles.progress} />
+        <ActivityIndicator
+          size="small"
+          style={styles.progress}
+          accessibilityLabel="Restoring your session"
+        />
       </View>
     </View>
   );

@@ -318,3 +318,19 @@ describe('DownloadSaver.save', () => {
     );
   });
 });
+
+describe('DownloadSaver.save and Base64 padding', () => {
+  it.each([
+    ['two padding characters', 'a', 'YQ=='],
+    ['one padding character', 'ab', 'YWI='],
+    ['no padding', 'abc', 'YWJj'],
+    ['a longer file with two', 'pelorin', 'cGVsb3Jpbg=='],
+  ])('saves a file whose Base64 has %s', async (_name, content, data) => {
+    expect(Buffer.from(content).toString('base64')).toBe(data);
+    const fake = fakeDeps();
+    expect(
+      await new DownloadSaver(fake.deps).save(message({ name: 'f.txt', data })),
+    ).toBeUndefined();
+    expect(fake.files.get(`${folder}/f.txt`)?.toString()).toBe(content);
+  });
+});

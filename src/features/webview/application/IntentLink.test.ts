@@ -62,6 +62,11 @@ describe('IntentLink.parse', () => {
       'intent://P/a/../b#Intent;scheme=APP;S.browser_fallback_url=HTTPS://X.Example:443/;end',
       { target: 'app://P/b', fallbackUrl: 'https://x.example/' },
     ],
+    // Parameters are read after "#Intent;" only: the same words in the body are part of the address.
+    [
+      'intent://p/a;package=evil.pkg;S.browser_fallback_url=https%3A%2F%2Fevil.example%2F#Intent;scheme=app;end',
+      { target: 'app://p/a;package=evil.pkg;S.browser_fallback_url=https%3A%2F%2Fevil.example%2F' },
+    ],
   ])('%s', (text, expected) => {
     expect(parts(text)).toEqual(expected);
   });
@@ -71,6 +76,8 @@ describe('IntentLink.parse', () => {
     ['intent:pelorin:///login#Intent;end', 'pelorin'],
     ['intent://p#Intent;package=a.b;end', undefined],
     ['intent:#Intent;scheme=bad scheme;end', 'bad scheme'],
+    // Only a scheme the body begins with is one; a body that merely mentions one names none.
+    ['intent://example.com/open?u=pelorin:x#Intent;end', undefined],
   ])('%s names the scheme %p', (text, scheme) => {
     expect(IntentLink.parse(text)?.scheme).toBe(scheme);
   });

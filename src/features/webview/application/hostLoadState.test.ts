@@ -271,3 +271,102 @@ describe('selectors', () => {
     expect(isBlankDocumentAt(url, base)).toBe(same);
   });
 });
+
+describe('reduceLoad and the events of steps and documents the host has left', () => {
+  /** Step 1 gave up, then step 3 began and waits for its blank document (id 4). */
+  const second = run(
+    [
+      { type: 'startFailed', start: 1, problem: PageProblem.offline },
+      { type: 'retry' },
+      { type: 'startBegan' },
+      { type: 'blankRequested', start: 3, address: base },
+    ],
+    waiting,
+  );
+  /** After the timed-out step, the web view went on to a page of its own, which finished. */
+  const recovered = run(
+    [
+      { type: 'pageStarted', url: `${base}/trade` },
+      { type: 'pageFinished', url: `${base}/trade` },
+    ],
+    timedOut,
+  );
+
+  it.each<[string, HostLoadState, HostLoadEvent]>([
+    [
+      'a blank document asked for by the given-up step',
+      second,
+      { type: 'blankRequested', start: 1, address: base },
+    ],
+    ['the end of the given-up step', second, { type: 'startEnded', start: 1 }],
+    [
+      'the failure of the given-up step',
+      second,
+      { type: 'startFailed', start: 1, problem: PageProblem.timeout },
+    ],
+    [
+      'the time-out of the blank document of the given-up step',
+      second,
+      { type: 'timeout', blank: 2 },
+    ],
+    [
+      'a second "Try again" before the new step begins',
+      run([{ type: 'retry' }], timedOut),
+      { type: 'retry' },
+    ],
+    [
+      'the late error of the timed-out blank document, over a page that works',
+      recovered,
+      { type: 'resourceError', errorType: 'io', isForMainFrame: true, url: `${base}/` },
+    ],
+    // Late events of a step given up while no other runs: nothing, and nothing thrown.
+    [
+      'a blank document asked for by a step given up',
+      timedOut,
+      { type: 'blankRequested', start: 1, address: base },
+    ],
+    [
+      'the time-out of a blank document of a step given up',
+      timedOut,
+      { type: 'timeout', blank: 2 },
+    ],
+  ])('ignores %s', (_name, state, event) => {
+    expect(reduceLoad(state, event)).toBe(state);
+  });
+
+  /** The blank document of step 1 has finished; the step goes on (the hand-off) in it. */
+  const blankDone = run([{ type: 'pageFinished', url: `${base}/` }], waiting);
+
+  it.each<[string, HostLoadState, HostLoadEvent, HostLoadState]>([
+    [
+      'the end of the running step, which keeps the load going and gives nothing up',
+      blankDone,
+      { type: 'startEnded', start: 1 },
+      // Its start page now loads, and only that page's limit counts.
+      { ...blankDone, start: undefined, startPage: 1 },
+    ],
+    [
+      'the renderer dying after the blank document finished, which shows the problem',
+      blankDone,
+      { type: 'renderProcessGone' },
+      { ...blankDone, start: undefined, loading: false, problem: PageProblem.other },
+    ],
+  ])('after %s', (_name, state, event, expected) => {
+    expect(reduceLoad(state, event)).toEqual(expected);
+  });
+
+  it('a page that finishes over a given-up step shows, and its problem is gone', () => {
+    expect(recovered).toMatchObject({ problem: undefined, loading: false, loadedOnce: true });
+  });
+
+  it('remembers the device online after an undetermined spell, so it comes back only once', () => {
+    const back = run([
+      { type: 'connectivity', online: false },
+      { type: 'connectivity', online: undefined },
+      { type: 'connectivity', online: true },
+    ]);
+    expect(back).toMatchObject({ offline: false, lastKnownOnline: true });
+    // A further "online" is no return of the network, and starts no second reload.
+    expect(cameBackOnline(back, true)).toBe(false);
+  });
+});

@@ -90,6 +90,8 @@ describe('classifyLink', () => {
     'intent:#Intent;scheme=pelorin;S.browser_fallback_url=https%3A%2F%2Fpelorin.example%2F;end',
     // Without a "scheme" parameter Android reads the body as the address.
     'intent:pelorin:///login#Intent;end',
+    // The scheme named is "pelorin:x", but the address rebuilt from it opens this app.
+    'intent://login#Intent;scheme=pelorin:x;end',
   ])('refuses %s, a link back into this app', (text) => {
     expect(classify(text)).toBe(LinkTarget.refused);
   });
@@ -98,6 +100,7 @@ describe('classifyLink', () => {
     ['intent://x#Intent;scheme=pelorinx;end', LinkTarget.outsideApp],
     ['intent://pelorin#Intent;scheme=app;end', LinkTarget.outsideApp],
     ['pelorin2:x', LinkTarget.outsideApp],
+    ['intent://example.com/open?u=pelorin:x#Intent;end', LinkTarget.outsideApp],
   ])('%s only looks like the app scheme: %s', (text, expected) => {
     expect(classify(text)).toBe(expected);
   });

@@ -43,7 +43,9 @@ describe('ExitDialog', () => {
     await act(async () => {
       asked = controller.ask();
     });
-    await fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await fireEvent.press(
+      screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }),
+    );
     await expect(asked).resolves.toBeUndefined();
   });
 

@@ -9,7 +9,11 @@ export function FirstLoadCover() {
   return (
     <View style={styles.cover} testID="first-load-cover">
       <BrandLogo size={56} />
-      <ActivityIndicator size="small" style={styles.spinner} />
+      <ActivityIndicator
+        size="small"
+        style={styles.spinner}
+        accessibilityLabel="Loading the page"
+      />
     </View>
   );
 }

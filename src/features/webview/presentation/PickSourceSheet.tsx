@@ -37,6 +37,7 @@ export function PickSourceSheet({ controller }: { controller: PickSourceControll
         <Pressable
           style={styles.backdrop}
           onPress={dismiss}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="pick-source-backdrop"
         />
@@ -52,12 +53,15 @@ export function PickSourceSheet({ controller }: { controller: PickSourceControll
           <View style={[styles.handle, { backgroundColor: theme.app.muted }]} />
           <List.Item
             title="Take a photo"
+            // The toolkit cuts a title to one line; at a large font size it wraps instead.
+            titleNumberOfLines={3}
             left={(props) => <List.Icon {...props} icon="camera-outline" />}
             onPress={() => controller.answer('camera')}
             accessibilityRole="button"
           />
           <List.Item
             title="Choose from gallery"
+            titleNumberOfLines={3}
             left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
             onPress={() => controller.answer('gallery')}
             accessibilityRole="button"

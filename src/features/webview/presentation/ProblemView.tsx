@@ -1,8 +1,6 @@
-import { Button } from 'react-native-paper';
-
 import { offlineMessage, offlineTitle, timeoutMessage } from '@/core/texts';
-import { useAppTheme } from '@/core/theme/AppTheme';
 import { ErrorView } from '@/core/ui/ErrorView';
+import { TextButton } from '@/core/ui/TextButton';
 import { PageProblem } from '@/features/webview/application/SiteWebViewSpec';
 
 export interface ProblemContent {
@@ -19,7 +17,7 @@ export function problemContent(problem: PageProblem, offlineNow: boolean): Probl
     return {
       title: offlineTitle,
       message: offlineMessage,
-      icon: 'wifi-off',
+      icon: 'wifi-off-rounded',
     };
   }
   const icon = 'alert-circle-outline';
@@ -54,18 +52,13 @@ export interface ProblemViewProps {
 
 export function ProblemView({ problem, offlineNow, onRetry, onBackToLogin }: ProblemViewProps) {
   const content = problemContent(problem, offlineNow);
-  const theme = useAppTheme();
   return (
     <ErrorView
       {...content}
       actionLabel="Try again"
       onAction={onRetry}
       secondaryAction={
-        onBackToLogin ? (
-          <Button mode="text" textColor={theme.components.textButton.color} onPress={onBackToLogin}>
-            Back to sign in
-          </Button>
-        ) : undefined
+        onBackToLogin ? <TextButton label="Back to sign in" onPress={onBackToLogin} /> : undefined
       }
     />
   );

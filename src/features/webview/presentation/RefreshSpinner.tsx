@@ -8,7 +8,7 @@ export function RefreshSpinner() {
   return (
     <View pointerEvents="none" style={styles.row} testID="refresh-spinner">
       <View style={styles.disc}>
-        <ActivityIndicator size={22} />
+        <ActivityIndicator size={22} accessibilityLabel="Reloading the page" />
       </View>
     </View>
   );

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useSelect, useWatch } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
+import { useKeyboardInset } from '@/core/ui/useKeyboardInset';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { signOut } from '@/features/webview/application/signOut';
 import {
@@ -14,7 +15,6 @@ import { webViewSessionProvider } from '@/features/webview/application/WebViewSe
 
 import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
-import { useKeyboardInset } from './useKeyboardInset';
 
 const keepAwakeTag = 'pelorin-trade';
 
