@@ -331,6 +331,6 @@ describe('DownloadSaver.save and Base64 padding', () => {
     expect(
       await new DownloadSaver(fake.deps).save(message({ name: 'f.txt', data })),
     ).toBeUndefined();
-    expect(fake.files.get(`${folder}/f.txt`)?.toString()).toBe(content);
+    expect(fake.opened.map(String)).toEqual([content]);
   });
 });
