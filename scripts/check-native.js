@@ -1,7 +1,7 @@
 /* global __dirname */
 // npm run check:native: codegen and the compile of the native code (scripts/native-compile.js),
-// the event contract between the library's spec, its Java and Kotlin and the app's event types
-// (scripts/native-contract.js), and the checks of the Android project that prebuild generates
+// the event contract between the library's codegen schema, its Java and Kotlin and the app's event
+// types (scripts/native-contract.js), and the checks of the Android project that prebuild generates
 // (scripts/check-prebuild.js). They run at once; each reports all of its problems.
 const fs = require('node:fs');
 const os = require('node:os');

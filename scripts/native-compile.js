@@ -1,5 +1,5 @@
 /* global __dirname */
-// Runs React Native's codegen over a library's spec files as its Android build does, then compiles
+// Runs React Native's codegen over a library's codegen sources as its Android build does, then compiles
 // the generated Java, the library's Android sources and the app's module with kotlinc and javac
 // against declaration-only stubs (scripts/native-stubs). There is no Android SDK here: this is
 // what catches a misspelt method, a wrong parameter type or a generated interface method the
@@ -77,7 +77,7 @@ async function runCodegen(libraryDir, outDir) {
   return java;
 }
 
-/** Codegen's first step alone: the schema of the library's spec files, written to `outDir`. */
+/** Codegen's first step alone: the schema of the library's codegen sources, written to `outDir`. */
 async function codegenSchema(libraryDir, outDir) {
   const pkg = JSON.parse(fs.readFileSync(path.join(libraryDir, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;

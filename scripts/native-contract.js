@@ -1,11 +1,11 @@
 /* global __dirname */
 // The web view's event contract, read from its three sides: the codegen schema of the patched
-// library's spec, the keys and types the library's Java and Kotlin put into each event
-// (putString, putBoolean, putDouble, putInt, putArray with its pushString…), and the payload
-// types in src/platform/webview/nativeEvents.ts (`NativeEventPayloads`, by native event name).
-// Every key the app reads must be declared by the spec and put by the native code, each with the
-// app's type; a key that spec and native code both have must have one type. A rename on any side
-// is a problem that names the event and the key.
+// library, the keys and types the library's Java and Kotlin put into each event (putString,
+// putBoolean, putDouble, putInt, putArray with its pushString…), and the payload types in
+// src/platform/webview/nativeEvents.ts (`NativeEventPayloads`, by native event name). Every key
+// the app reads must be declared by the codegen schema and put by the native code, each with the
+// app's type; a key that the schema and the native code both have must have one type. A rename on
+// any side is a problem that names the event and the key.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -256,7 +256,7 @@ async function checkContract({ libraryDir = defaultLibrary, eventsFile = default
   for (const [name, keys] of app) {
     const declared = spec.get(name);
     const sent = native.get(name);
-    if (!declared) problems.push(`${name}: the codegen spec declares no such event`);
+    if (!declared) problems.push(`${name}: the codegen schema declares no such event`);
     if (!sent) problems.push(`${name}: the Java and Kotlin send no such event`);
     if (!declared || !sent) continue;
     for (const [key, type] of keys) {
@@ -264,9 +264,11 @@ async function checkContract({ libraryDir = defaultLibrary, eventsFile = default
       const inSpec = declared.keys.get(key);
       const inNative = sent.get(key);
       if (inSpec === undefined)
-        problems.push(`${name}.${key}: not in the codegen spec (${declared.prop})`);
+        problems.push(`${name}.${key}: not in the codegen schema (${declared.prop})`);
       else if (inSpec !== type)
-        problems.push(`${name}.${key}: ${type} in nativeEvents.ts, ${inSpec} in the codegen spec`);
+        problems.push(
+          `${name}.${key}: ${type} in nativeEvents.ts, ${inSpec} in the codegen schema`,
+        );
       if (inNative === undefined) problems.push(`${name}.${key}: the Java and Kotlin never put it`);
       else if (inNative !== type)
         problems.push(
@@ -277,7 +279,7 @@ async function checkContract({ libraryDir = defaultLibrary, eventsFile = default
       const inSpec = declared.keys.get(key);
       if (inSpec !== undefined && inSpec !== type && !keys.has(key)) {
         problems.push(
-          `${name}.${key}: ${inSpec} in the codegen spec, ${type} in the Java and Kotlin`,
+          `${name}.${key}: ${inSpec} in the codegen schema, ${type} in the Java and Kotlin`,
         );
       }
     }
@@ -286,7 +288,7 @@ async function checkContract({ libraryDir = defaultLibrary, eventsFile = default
 }
 
 function summary({ events, keys }) {
-  return `contract: ${keys} keys of ${events} events agree in the codegen spec, the Java and Kotlin, and nativeEvents.ts`;
+  return `contract: ${keys} keys of ${events} events agree in the codegen schema, the Java and Kotlin, and nativeEvents.ts`;
 }
 
 module.exports = { checkContract, summary };

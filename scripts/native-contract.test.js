@@ -66,7 +66,7 @@ const changes = {
       ),
     'topShowFileChooser.isCaptureEnabled: boolean in nativeEvents.ts, string in the Java and Kotlin',
   ],
-  'a key renamed in the codegen spec': [
+  'a key renamed in the codegen schema': [
     (dir) =>
       edit(
         dir,
@@ -74,7 +74,7 @@ const changes = {
         '  isReload: boolean;',
         '  isReloaded: boolean;',
       ),
-    'topLoadingStart.isReload: not in the codegen spec (onLoadingStart)',
+    'topLoadingStart.isReload: not in the codegen schema (onLoadingStart)',
   ],
   'a key renamed in nativeEvents.ts': [
     (dir) =>
@@ -84,7 +84,7 @@ const changes = {
         'readonly hasGesture: boolean;',
         'readonly hadGesture: boolean;',
       ),
-    'topShouldStartLoadWithRequest.hadGesture: not in the codegen spec (onShouldStartLoadWithRequest)',
+    'topShouldStartLoadWithRequest.hadGesture: not in the codegen schema (onShouldStartLoadWithRequest)',
   ],
   'a type changed in nativeEvents.ts': [
     (dir) =>
@@ -94,7 +94,7 @@ const changes = {
         'readonly requestId: number;',
         'readonly requestId: string;',
       ),
-    'topShowFileChooser.requestId: string in nativeEvents.ts, number in the codegen spec',
+    'topShowFileChooser.requestId: string in nativeEvents.ts, number in the codegen schema',
   ],
 };
 

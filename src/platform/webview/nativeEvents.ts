@@ -94,7 +94,7 @@ export interface FileDownloadEventData {
 
 /**
  * The payload of each native event the controller reads, by the event's native name; the contract
- * check (scripts/native-contract.js) holds them equal to the codegen spec and to what the Java and
+ * check (scripts/native-contract.js) holds them equal to the codegen schema and to what the Java and
  * Kotlin put into each event.
  */
 export interface NativeEventPayloads {
