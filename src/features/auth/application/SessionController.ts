@@ -125,6 +125,12 @@ export const sessionProvider = provider('sessionProvider', (ref) => {
     () => ref.read(authRepositoryProvider),
     holder,
     ref,
-    () => ref.read(webDataProvider).clearAll(),
+    async () => {
+      try {
+        await ref.read(webDataProvider).clearAll();
+      } catch {
+        // A platform without the web view's module (the web build) has no web data to clear.
+      }
+    },
   );
 });
