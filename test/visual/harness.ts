@@ -118,7 +118,7 @@ export interface Launch {
   readonly envError?: string;
   readonly secureStore?: Record<string, string>;
   readonly api?: Readonly<Record<string, ApiAnswer>>;
-  readonly webViewUserAgent?: string;
+  readonly webViewVersion?: string;
   readonly offline?: boolean;
   /** Makes the launcher fail, as on a phone with no app for the link. */
   readonly noApps?: boolean;
@@ -163,7 +163,7 @@ export async function openApp(browser: Browser, viewport: Viewport, launch: Laun
     env: launch.envError === undefined ? (launch.env ?? goodEnv) : undefined,
     envError: launch.envError,
     secureStore: launch.secureStore ?? {},
-    webViewUserAgent: launch.webViewUserAgent,
+    webViewVersion: launch.webViewVersion,
   };
   await page.addInitScript(
     `window.__pelorinSeed = ${JSON.stringify(seed)};` +

@@ -206,7 +206,7 @@ export function siteScreens(viewport: Viewport): void {
 
     it('an outdated system web view is covered by the update view', async () => {
       const page = await tradeShown(viewport, {
-        webViewUserAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/110.0.5481.153 Mobile',
+        webViewVersion: '110.0.5481.153',
       });
       await text(page, 'Update Android System WebView').waitFor();
       const picture = await snap(page, viewport, 'trade-webview-update');

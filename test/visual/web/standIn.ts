@@ -8,8 +8,8 @@ export interface StandInSeed {
   envError?: string;
   /** Secure storage entries at launch. */
   secureStore?: Record<string, string>;
-  /** What `navigator.userAgent` answers inside the web view. */
-  webViewUserAgent?: string;
+  /** The system web view's version name as the native side reads it. */
+  webViewVersion?: string;
 }
 
 export interface StandInDriver {

@@ -63,11 +63,7 @@ export class StandInWebViewController implements WebViewController {
   }
   async goBack(): Promise<void> {}
   async runJavaScript(): Promise<void> {}
-  async runJavaScriptReturningResult(script: string): Promise<string> {
-    if (script === 'navigator.userAgent') {
-      const agent = seed().webViewUserAgent;
-      return agent === undefined ? 'null' : JSON.stringify(agent);
-    }
+  async runJavaScriptReturningResult(): Promise<string> {
     return 'null';
   }
   async clearLocalStorage(): Promise<void> {}
@@ -75,7 +71,7 @@ export class StandInWebViewController implements WebViewController {
   async showBlank(): Promise<void> {}
 
   async webViewVersion(): Promise<string | undefined> {
-    return '120.0.6099.230';
+    return seed().webViewVersion;
   }
 
   // What the test fires.
