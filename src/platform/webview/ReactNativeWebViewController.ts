@@ -3,6 +3,7 @@
  * app sets and decides; `ReactNativeWebView` draws the native view from `state` and hands every
  * native event to the `on…` methods here, so the behaviour is testable without rendering.
  */
+import { BlankPageWaits } from './BlankPageWaits';
 import { Bridge, channelShimScript } from './bridge';
 import { type HtmlDocument, LoadHistory } from './LoadHistory';
 import type * as Native from './nativeEvents';
@@ -56,9 +57,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly pages: PageEventRelay;
   private readonly store = new ViewStateStore();
   private readonly hooks: PageHooks;
-  private readonly blankTimeoutMs: number;
-  /** `showBlank` calls waiting for the blank document to start. */
-  private blankWaits: (() => void)[] = [];
+  private readonly blankWaits: BlankPageWaits;
   readonly messagingOrigin?: string;
 
   constructor(options: ReactNativeWebViewControllerOptions) {
@@ -66,7 +65,7 @@ export class ReactNativeWebViewController implements WebViewController {
     this.bridge = new Bridge(options.isSiteOrigin);
     this.isSiteOrigin = options.isSiteOrigin;
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? 10_000;
-    this.blankTimeoutMs = options.blankTimeoutMs ?? 5_000;
+    this.blankWaits = new BlankPageWaits(options.blankTimeoutMs ?? 5_000);
     this.messagingOrigin = options.messagingOrigin;
     this.hooks = new PageHooks(options.module, () => this.life === 'live');
     this.pages = new PageEventRelay({
@@ -103,13 +102,7 @@ export class ReactNativeWebViewController implements WebViewController {
     this.bridge.failPending();
     this.hooks.answerAll();
     // No view, so no page of anyone's is live.
-    this.releaseBlankWaits();
-  }
-
-  private releaseBlankWaits(): void {
-    const waits = this.blankWaits;
-    this.blankWaits = [];
-    for (const done of waits) done();
+    this.blankWaits.release();
   }
 
   // ---- hooks
@@ -190,19 +183,9 @@ export class ReactNativeWebViewController implements WebViewController {
 
   showBlank(): Promise<void> {
     if (!this.view || this.life === 'dead') return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      // A blank that never starts must not hold up what waits (a sign-out) for ever.
-      const timer = setTimeout(() => {
-        this.blankWaits = this.blankWaits.filter((w) => w !== done);
-        resolve();
-      }, this.blankTimeoutMs);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      this.blankWaits.push(done);
-      this.load(blankUrl);
-    });
+    const started = this.blankWaits.wait();
+    this.load(blankUrl);
+    return started;
   }
 
   async webViewVersion(): Promise<string | undefined> {
@@ -221,7 +204,7 @@ export class ReactNativeWebViewController implements WebViewController {
     if (this.life !== 'live') return;
     this.shownUrl = event.url;
     this.pages.pageStarted(event);
-    if (event.url === blankUrl) this.releaseBlankWaits();
+    if (event.url === blankUrl) this.blankWaits.release();
   }
 
   /** The library's `onLoadStart`, which is a history update, not a page start. */
