@@ -15,6 +15,8 @@ import {
 } from '@/features/auth/domain/models/SessionState';
 import { webDataProvider } from '@/platform/webData';
 
+import { type LaunchWebView, launchWebViewProvider } from './LaunchWebView';
+
 export const minimumRestoreMs = 1500;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -26,6 +28,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * the web view's data of every site goes before the signed-out state is shown: the next person to
  * sign in on this phone inherits no cookies, storage or caches. Clearing when the session ends,
  * not before each hand-off, keeps the last user's data off the phone while nobody is signed in.
+ *
+ * The launch check hands a usable stored token to `launch` before the server has judged it, so
+ * that the trading page's web view is prepared behind the splash. Every outcome that does not sign
+ * in tears that view down before its own state is shown.
  */
 export class SessionController extends StateController<SessionState> {
   private restoring = false;
@@ -36,6 +42,7 @@ export class SessionController extends StateController<SessionState> {
     ref?: Ref,
     /** Empties the web view's data; never fails. */
     private readonly clearWebData: () => Promise<void> = async () => undefined,
+    private readonly launch?: Pick<LaunchWebView, 'prepare' | 'adopt' | 'discard'>,
   ) {
     super(new SessionState({ status: SessionStatus.unknown }), ref);
   }
@@ -45,10 +52,13 @@ export class SessionController extends StateController<SessionState> {
     this.restoring = true;
     try {
       this.setState(new SessionState({ status: SessionStatus.unknown }));
-      const outcome = this.repository().restore();
+      const launch = this.launch;
+      const outcome = this.repository().restore(launch && ((token) => launch.prepare(token)));
       const [settled] = await Promise.all([settle(outcome), delay(minimumRestoreMs)]);
       if (!this.mounted) return;
       if (!settled.ok) {
+        await this.launch?.discard();
+        if (!this.mounted) return;
         // A launch check that fails outside its three outcomes would otherwise leave the splash
         // waiting for ever: offer "Try again" and still pass the failure on.
         this.setState(
@@ -88,8 +98,11 @@ export class SessionController extends StateController<SessionState> {
     switch (outcome.kind) {
       case 'restored':
         this.signedIn(outcome.session);
+        this.launch?.adopt();
         break;
       case 'noSession':
+        // The view goes before the data: no page of the site is live while it is cleared.
+        await this.launch?.discard();
         await this.clearWebData();
         if (!this.mounted) return;
         this.setState(
@@ -97,6 +110,9 @@ export class SessionController extends StateController<SessionState> {
         );
         break;
       case 'unreachable':
+        // The token stays stored; "Try again" prepares a new view.
+        await this.launch?.discard();
+        if (!this.mounted) return;
         this.setState(
           new SessionState({
             status: SessionStatus.unknown,
@@ -132,5 +148,6 @@ export const sessionProvider = provider('sessionProvider', (ref) => {
         // A platform without the web view's module (the web build) has no web data to clear.
       }
     },
+    ref.read(launchWebViewProvider),
   );
 });

@@ -26,7 +26,8 @@ import type { AuthApi } from './AuthApi';
 /** What the session and sign-in controllers need of the auth repository. */
 export interface AuthRepositoryApi {
   login(identifier: string, password: string, rememberMe: boolean): Promise<AuthSession>;
-  restore(): Promise<RestoreResult>;
+  /** `onUsableToken` hears the stored token once it passed the local checks, before the server is asked. */
+  restore(onUsableToken?: (token: string) => void): Promise<RestoreResult>;
   clearSession(): Promise<void>;
   readonly rememberMe: boolean;
   readonly rememberedIdentifier: string | undefined;
@@ -60,7 +61,7 @@ export class AuthRepository implements AuthRepositoryApi {
    * The launch check. A token the server could not judge (offline, time-out, server trouble)
    * stays stored so that "Try again" can restore the same session.
    */
-  async restore(): Promise<RestoreResult> {
+  async restore(onUsableToken?: (token: string) => void): Promise<RestoreResult> {
     const token = await this.tokens.read();
     if (token === undefined) return noSession;
     const tokens = AuthTokens.fromAccessToken(token);
@@ -68,6 +69,7 @@ export class AuthRepository implements AuthRepositoryApi {
       await this.tokens.clear();
       return sessionExpired;
     }
+    onUsableToken?.(token);
     try {
       const user = await this.api.me(token);
       return new RestoredSession(new AuthSession(tokens, user));

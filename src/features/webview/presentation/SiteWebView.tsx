@@ -1,5 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   BackHandler,
   type GestureResponderEvent,
@@ -27,6 +34,7 @@ import { requestCameraPermission } from '@/platform/cameraPermission';
 import { mediumHaptic } from '@/platform/haptics';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
+import { CoveredScreen } from './CoveredScreen';
 import { ExitDialog, ExitDialogController } from './ExitDialog';
 import { FirstLoadCover } from './FirstLoadCover';
 import { LoadProgressBar } from './LoadProgressBar';
@@ -112,8 +120,11 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     return () => host.hide();
   }, [host]);
 
+  // A covered screen leaves the back gesture to the screen the user sees.
+  const covered = useContext(CoveredScreen);
   useFocusEffect(
     useCallback(() => {
+      if (covered) return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         // A history that cannot be read or walked leaves the page as it is.
         host.handleBack().catch(ignoreFailure);
@@ -121,7 +132,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
         return true;
       });
       return () => subscription.remove();
-    }, [host]),
+    }, [host, covered]),
   );
 
   const controller = host.controller;

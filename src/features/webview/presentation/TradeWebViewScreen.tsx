@@ -1,3 +1,4 @@
+import { useContext, useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -5,29 +6,47 @@ import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useSelect, useWatch } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
 import { useKeyboardInset } from '@/core/ui/useKeyboardInset';
+import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { signOut } from '@/features/webview/application/signOut';
 import {
+  PageLoadException,
+  PageProblem,
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/SiteWebViewSpec';
 import { webViewSessionProvider } from '@/features/webview/application/WebViewSession';
 
+import { CoveredScreen } from './CoveredScreen';
 import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 
 const keepAwakeTag = 'pelorin-trade';
 
-/** The signed-in home: the site's trading page, already signed in, filling the screen. */
+/**
+ * The signed-in home: the site's trading page, already signed in, filling the screen. While the
+ * launch check runs, it may be prepared with the stored token (see `TradeLayer`); a preparation
+ * torn down meanwhile loads no trading page.
+ */
 export function TradeWebViewScreen() {
   const container = useContainer();
   const config = useWatch(appConfigProvider);
-  const token = useSelect(sessionProvider, (s) => s.token);
+  const sessionToken = useSelect(sessionProvider, (s) => s.token);
+  const prepared = useSelect(launchWebViewProvider, (s) => s);
   const buildHost = useWatch(siteWebViewBuilderProvider);
   const theme = useAppTheme();
   const keyboard = useKeyboardInset();
-  useKeepScreenAwake(keepAwakeTag);
+  const covered = useContext(CoveredScreen);
+  useKeepScreenAwake(keepAwakeTag, !covered);
 
+  const preparation = sessionToken === undefined ? prepared.id : undefined;
+  // A torn-down preparation waits for this screen, and with it the web view, to be gone.
+  useEffect(() => {
+    if (preparation === undefined) return;
+    return container.read(launchWebViewProvider).viewMounted(preparation);
+  }, [container, preparation]);
+
+  const token = sessionToken ?? prepared.token;
   const background = { flex: 1, backgroundColor: theme.app.screenBackground };
   if (!token) return <View style={background} testID="trade-empty" />;
 
@@ -35,7 +54,17 @@ export function TradeWebViewScreen() {
     mode: SiteWebViewMode.trade,
     startUrl: config.tradeUrl,
     // Looked up when the step runs, so a rebuilt session object is the one used.
-    onStart: (handle) => container.read(webViewSessionProvider).signIn(handle, token),
+    onStart: async (handle) => {
+      const launch = container.read(launchWebViewProvider);
+      const web = container.read(webViewSessionProvider);
+      if (preparation !== undefined) {
+        launch.attach(preparation, () => web.leaveSitePage(handle.controller));
+      }
+      await web.signIn(handle, token);
+      if (preparation !== undefined && launch.discarded(preparation)) {
+        throw new PageLoadException(PageProblem.other);
+      }
+    },
     onLeaveForLogin: (controller, page) => signOut(container, controller, page),
     pullToRefresh: true,
   };
