@@ -162,7 +162,7 @@ describe('restore', () => {
     const order: string[] = [];
     api.me.mockImplementation((token) => {
       order.push('server asked');
-      return me ? me(token) : Promise.reject(new Error('not asked for'));
+      return me ? me() : Promise.reject(new Error(`not asked for ${token}`));
     });
     const result = await repo.restore((token) => order.push(`usable ${token}`));
     if (typeof expected === 'function') expected(result);
