@@ -203,6 +203,7 @@ async function main() {
       kinds.map((k) => [k, Object.fromEntries(names.map((n) => [n, []]))]),
     );
     const pairs = Object.fromEntries(kinds.map((k) => [k, { plain: [], careful: [] }]));
+    times.prefsMs = [];
     for (let i = 0; i < runs; i++) {
       // Rotate which side goes first, so that none always gets the warmer machine.
       const order = names.map((_, j) => names[(i + j) % names.length]);
@@ -216,6 +217,7 @@ async function main() {
         }
         for (const k of kinds) times[k][side].push(r[side][k]);
       }
+      times.prefsMs.push(r.app.prefsMs);
       for (const k of kinds)
         for (const b of ['plain', 'careful']) pairs[k][b].push(r.app[k] / r[b][k]);
     }
@@ -248,6 +250,13 @@ async function main() {
           `${ms(t.careful)} | ${rs(spread(pairs[k].plain))} | ${rs(spread(pairs[k].careful))} |`,
       );
     }
+
+    // The app awaits its preferences before the first frame; the plain baselines read none.
+    const prefs = spread(times.prefsMs);
+    console.log(
+      `\nthe app's wait for its preferences before the first screen (stand-in storage that answers ` +
+        `one timer turn later), min / median / max: ${prefs.min.toFixed(1)} / ${prefs.median.toFixed(1)} / ${prefs.max.toFixed(1)} ms`,
+    );
 
     if (top > 0) {
       const careful = new Map(
