@@ -17,7 +17,14 @@ console.log(
 );
 const run = spawnSync(
   'npx',
-  ['jest', '-c', path.join(root, 'bench/launch/jest.config.js'), '--runInBand', '--silent=false'],
+  [
+    'jest',
+    '-c',
+    path.join(root, 'bench/launch/jest.config.js'),
+    '--runInBand',
+    '--silent=false',
+    '--forceExit',
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, PELORIN_BENCH_ROUNDS: rounds } },
 );
 console.log(
