@@ -1,6 +1,7 @@
 /** A launch ends where the stored session says, through the real repository, stores and client. */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { BackHandler } from 'react-native';
 
 import { override } from '../../src/core/di';
 import {
@@ -165,4 +166,27 @@ describe('a launch with a stored token prepares the trading page behind the spla
       }
     },
   );
+});
+
+describe('the back gesture and the prepared trade screen', () => {
+  it('is left to the splash while the screen is covered, and taken by its web view once shown', async () => {
+    const listeners = new Set<() => boolean | null | undefined>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => void listeners.delete(listener) };
+    });
+    const back = () => [...listeners].reverse().some((l) => l() === true);
+    await SecureStore.setItemAsync('pelorin_access_token', jwt(7));
+    const { container, platform } = await launch();
+    await runLaunchCheck(container, async () => {
+      await waitFor(() => expect(platform.controllers).toHaveLength(1));
+      platform.controller.canGoBackValue = true;
+      await act(async () => void back());
+      expect(platform.controller.goBackCount).toBe(0);
+      await answer('/me', 200, { id: '7', email: 'ada@x.test' });
+    });
+    expect(screen.getByTestId('trade-layer')).toBeTruthy();
+    await act(async () => void back());
+    await waitFor(() => expect(platform.controller.goBackCount).toBe(1));
+  });
 });
