@@ -11,6 +11,7 @@ import { Container, ContainerScope, override } from '@/core/di';
 import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
 import { signedOutNotice } from '@/core/texts';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
@@ -20,12 +21,15 @@ import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 import { readThemeScript } from '@/features/webview/application/handOffScript';
 import {
+  PageLoadException,
+  PageProblem,
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/SiteWebViewSpec';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
+import { CoveredScreen } from './CoveredScreen';
 import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { TradeWebViewScreen } from './TradeWebViewScreen';
 
@@ -41,7 +45,7 @@ const config = AppConfig.fromEnv({
 });
 const sessionWith = (token: string) => new AuthSession(new AuthTokens(token), new AppUser('7'));
 
-async function setup() {
+async function setup({ covered = false } = {}) {
   const platform = fakeWebViewPlatform();
   const specs: SiteWebViewSpec[] = [];
   const steps: string[] = [];
@@ -63,7 +67,9 @@ async function setup() {
   const view = await render(
     <ContainerScope container={container}>
       <PaperProvider theme={AppTheme.dark}>
-        <TradeWebViewScreen />
+        <CoveredScreen.Provider value={covered}>
+          <TradeWebViewScreen />
+        </CoveredScreen.Provider>
       </PaperProvider>
     </ContainerScope>,
   );
@@ -195,6 +201,37 @@ describe('TradeWebViewScreen', () => {
     expect(deactivateKeepAwake).toHaveBeenCalledWith(
       jest.mocked(activateKeepAwakeAsync).mock.calls[0][0],
     );
+  });
+
+  describe('prepared under the splash with the stored token', () => {
+    async function prepared() {
+      const t = await setup({ covered: true });
+      const launch = t.container.read(launchWebViewProvider);
+      await act(async () => launch.prepare('p.q.r'));
+      const controller = t.platform.createController();
+      const handle = new SiteWebViewHandle(controller, async (html, baseUrl) =>
+        controller.loadHtmlString(html, baseUrl),
+      );
+      return { ...t, launch, controller, handle };
+    }
+
+    it('hands the stored token to the site, and keeps the display from nothing while covered', async () => {
+      const { specs, handle, controller } = await prepared();
+      expect(screen.getByTestId('host')).toBeTruthy();
+      await specs.at(-1)!.onStart(handle);
+      expect(controller.scripts[0]).toContain('"p.q.r"');
+      expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
+    });
+
+    it('loads no trading page once torn down during the hand-off, and leaves its page first', async () => {
+      const { specs, handle, controller, launch } = await prepared();
+      const started = specs.at(-1)!.onStart(handle);
+      const discarded = act(() => launch.discard());
+      await expect(started).rejects.toEqual(new PageLoadException(PageProblem.other));
+      await discarded;
+      expect(controller.loads.at(-1)).toEqual({ kind: 'url', url: 'about:blank' });
+      expect(screen.getByTestId('trade-empty')).toBeTruthy();
+    });
   });
 
   it('keeps the page clear of the on-screen keyboard', async () => {

@@ -39,8 +39,9 @@ export function TradeWebViewScreen() {
   const covered = useContext(CoveredScreen);
   useKeepScreenAwake(keepAwakeTag, !covered);
 
-  const preparation = sessionToken === undefined ? prepared.id : undefined;
-  // A torn-down preparation waits for this screen, and with it the web view, to be gone.
+  const preparation =
+    sessionToken === undefined && prepared.token !== undefined ? prepared.id : undefined;
+  // A torn-down preparation waits for the web view drawn with it to be gone.
   useEffect(() => {
     if (preparation === undefined) return;
     return container.read(launchWebViewProvider).viewMounted(preparation);
