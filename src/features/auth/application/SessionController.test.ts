@@ -331,3 +331,20 @@ describe('the web view prepared during the launch check', () => {
     }
   });
 });
+
+it('a launch check that answers after the session was ended meanwhile signs nobody in', async () => {
+  jest.useFakeTimers();
+  try {
+    const { controller, holder } = setup(answerAfter(200, new RestoredSession(session)));
+    const done = controller.restore();
+    await jest.advanceTimersByTimeAsync(100);
+    // The prepared trading page went to the site's sign-in page: the session ends.
+    await controller.signedOut();
+    await jest.advanceTimersByTimeAsync(minimumRestoreMs);
+    await done;
+    expect(controller.state.status).toBe(SessionStatus.signedOut);
+    expect(holder.token).toBeUndefined();
+  } finally {
+    jest.useRealTimers();
+  }
+});

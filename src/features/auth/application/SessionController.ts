@@ -95,6 +95,12 @@ export class SessionController extends StateController<SessionState> {
   }
 
   private async apply(outcome: RestoreResult): Promise<void> {
+    // The session ended meanwhile (the prepared trading page was sent to the site's sign-in page
+    // and signed out): the check's answer is stale and must not sign the user back in.
+    if (this.state.status !== SessionStatus.unknown) {
+      await this.launch?.discard();
+      return;
+    }
     switch (outcome.kind) {
       case 'restored':
         this.signedIn(outcome.session);
