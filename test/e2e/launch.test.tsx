@@ -170,12 +170,14 @@ describe('a launch with a stored token prepares the trading page behind the spla
 
 describe('the back gesture and the prepared trade screen', () => {
   it('is left to the splash while the screen is covered, and taken by its web view once shown', async () => {
-    const listeners = new Set<() => boolean | null | undefined>();
+    type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners = new Set<Listener>();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
       listeners.add(listener);
       return { remove: () => void listeners.delete(listener) };
     });
-    const back = () => [...listeners].reverse().some((l) => l() === true);
+    const back = () =>
+      [...listeners].reverse().some((l) => l({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
     await SecureStore.setItemAsync('pelorin_access_token', jwt(7));
     const { container, platform } = await launch();
     await runLaunchCheck(container, async () => {

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSelect } from '@/core/di';
@@ -6,7 +7,20 @@ import { sessionProvider } from '@/features/auth/application/SessionController';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 
 import { CoveredScreen } from './CoveredScreen';
-import { TradeWebViewScreen } from './TradeWebViewScreen';
+import type { TradeWebViewScreen as TradeScreen } from './TradeWebViewScreen';
+
+let tradeScreen: typeof TradeScreen | undefined;
+
+/**
+ * The screen's code (the web view host and everything it plugs in) is loaded when it is first
+ * drawn, as a route's is: the layout is part of the first frame, which must not wait for it.
+ */
+function loadTradeScreen(): typeof TradeScreen {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  tradeScreen ??= (require('./TradeWebViewScreen') as typeof import('./TradeWebViewScreen'))
+    .TradeWebViewScreen;
+  return tradeScreen;
+}
 
 /**
  * Where the trade screen lives: beside the routes, not in one, because a native web view cannot
@@ -32,7 +46,7 @@ export function TradeLayer() {
       testID={shown ? 'trade-layer' : 'trade-layer-covered'}
     >
       <CoveredScreen.Provider value={!shown}>
-        <TradeWebViewScreen />
+        {createElement(loadTradeScreen())}
       </CoveredScreen.Provider>
     </View>
   );
