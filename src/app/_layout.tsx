@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import { useSelect } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
 import { sessionProvider } from '@/features/auth/application/SessionController';
-import { TradeLayer } from '@/features/webview/presentation/TradeLayer';
 import { authRedirect } from '@/navigation/authRedirect';
+import { TradeLayer } from '@/navigation/TradeLayer';
 
 /**
  * The routes, each reachable only in the session status that `authRedirect` lets through. A

@@ -20,7 +20,7 @@ import { routerProvider } from './routerProvider';
 
 // The layout's trade layer draws the real trade screen beside the routes; these tests are about the
 // routes alone.
-jest.mock('@/features/webview/presentation/TradeLayer', () => ({ TradeLayer: () => null }));
+jest.mock('@/navigation/TradeLayer', () => ({ TradeLayer: () => null }));
 
 const session = new AuthSession(new AuthTokens('a.b.c'), new AppUser('1'));
 

@@ -20,6 +20,7 @@ import { Snackbar } from 'react-native-paper';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useRead } from '@/core/di';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { CoveredScreen } from '@/core/ui/CoveredScreen';
 import { OfflineBanner } from '@/core/ui/OfflineBanner';
 import { connectivityProvider } from '@/core/utils/connectivityProvider';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
@@ -34,7 +35,6 @@ import { requestCameraPermission } from '@/platform/cameraPermission';
 import { mediumHaptic } from '@/platform/haptics';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
-import { CoveredScreen } from './CoveredScreen';
 import { ExitDialog, ExitDialogController } from './ExitDialog';
 import { FirstLoadCover } from './FirstLoadCover';
 import { LoadProgressBar } from './LoadProgressBar';

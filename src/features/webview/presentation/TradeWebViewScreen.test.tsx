@@ -11,6 +11,7 @@ import { Container, ContainerScope, override } from '@/core/di';
 import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
 import { signedOutNotice } from '@/core/texts';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { CoveredScreen } from '@/core/ui/CoveredScreen';
 import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
@@ -29,7 +30,6 @@ import {
 } from '@/features/webview/application/SiteWebViewSpec';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
-import { CoveredScreen } from './CoveredScreen';
 import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { TradeWebViewScreen } from './TradeWebViewScreen';
 

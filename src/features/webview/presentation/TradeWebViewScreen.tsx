@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useSelect, useWatch } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
+import { CoveredScreen } from '@/core/ui/CoveredScreen';
 import { useKeyboardInset } from '@/core/ui/useKeyboardInset';
 import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
@@ -17,7 +18,6 @@ import {
 } from '@/features/webview/application/SiteWebViewSpec';
 import { webViewSessionProvider } from '@/features/webview/application/WebViewSession';
 
-import { CoveredScreen } from './CoveredScreen';
 import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 

@@ -2,12 +2,11 @@ import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSelect } from '@/core/di';
+import { CoveredScreen } from '@/core/ui/CoveredScreen';
 import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
-
-import { CoveredScreen } from './CoveredScreen';
-import type { TradeWebViewScreen as TradeScreen } from './TradeWebViewScreen';
+import type { TradeWebViewScreen as TradeScreen } from '@/features/webview/presentation/TradeWebViewScreen';
 
 let tradeScreen: typeof TradeScreen | undefined;
 
@@ -16,9 +15,10 @@ let tradeScreen: typeof TradeScreen | undefined;
  * drawn, as a route's is: the layout is part of the first frame, which must not wait for it.
  */
 function loadTradeScreen(): typeof TradeScreen {
+  type Module = typeof import('@/features/webview/presentation/TradeWebViewScreen');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  tradeScreen ??= (require('./TradeWebViewScreen') as typeof import('./TradeWebViewScreen'))
-    .TradeWebViewScreen;
+  const loaded = require('@/features/webview/presentation/TradeWebViewScreen') as Module;
+  tradeScreen ??= loaded.TradeWebViewScreen;
   return tradeScreen;
 }
 
