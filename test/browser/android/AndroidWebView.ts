@@ -41,6 +41,12 @@
  *   web address, in any frame) becomes the library's `topFileDownload` with the address, the name
  *   and the type; the WebView itself fetches nothing.
  *   `injectedJavaScriptBeforeContentLoaded` runs at page start, `injectedJavaScript` at finish.
+ * - `addDocumentStartJavaScript` (the library's `addDocumentStartScript` command) with one origin
+ *   rule: the script runs at the start of every later document, in every frame whose origin is
+ *   exactly the rule's, before the document's own scripts (after the bridge object, which the
+ *   WebView installs first), until `ScriptHandler.remove`, which takes effect from the next
+ *   document. A web view without DOCUMENT_START_SCRIPT runs nothing. The view takes commands in
+ *   the order sent, so a load sent after an add or a remove already has it.
  * - `onRenderProcessGone`: the page's crash.
  */
 import { fileURLToPath } from 'node:url';
@@ -194,6 +200,8 @@ export interface ViewOptions {
   readonly sink: NativeEventSink;
   /** Documents loaded from text wait until `releaseHtmlDocuments` of the view. */
   readonly stallHtml?: boolean;
+  /** The web view has WebViewFeature.DOCUMENT_START_SCRIPT. */
+  readonly documentStartScripts?: boolean;
 }
 
 let nextViewId = 1;
@@ -248,6 +256,10 @@ export class AndroidWebView {
   private readonly responseTypes = new Map<string, string>();
   /** Chromium's one file-select listener of this WebView: the input it answers. */
   private fileListener?: { readonly backendNodeId: number };
+  /** The DevTools identifier of the document-start script in force. */
+  private documentStartScript?: string;
+  /** Document-start script changes not yet made; loads wait for them. */
+  private scriptChanges: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ViewOptions) {
     this.stallHtml = options.stallHtml ?? false;
@@ -284,7 +296,7 @@ export class AndroidWebView {
     const key = source ? JSON.stringify(source) : undefined;
     if (key !== undefined && key !== this.loadedSource) {
       this.loadedSource = key;
-      void this.afterOpen(() => this.loadSource(source!));
+      void this.afterScripts(() => this.loadSource(source!));
     }
     if (messagingOrigin(props) !== undefined && messagingOrigin(before) === undefined) {
       void this.afterOpen(() => this.installMessaging());
@@ -302,15 +314,33 @@ export class AndroidWebView {
   // ---- the view commands (`Commands.*` of the library)
 
   loadUrl(url: string): void {
-    void this.afterOpen((cdp) => cdp.send('Page.navigate', { url }));
+    void this.afterScripts((cdp) => cdp.send('Page.navigate', { url }));
   }
 
   reload(): void {
-    void this.afterOpen((cdp) => cdp.send('Page.reload', {}));
+    void this.afterScripts((cdp) => cdp.send('Page.reload', {}));
+  }
+
+  /** `RNCWebView.addDocumentStartScript`: replaces the one added before. */
+  addDocumentStartScript(script: string, allowedOrigin: string): void {
+    if (!this.options.documentStartScripts) return;
+    this.changeScripts(async (cdp) => {
+      await this.dropDocumentStartScript(cdp);
+      // The origin rule as the WebView matches it: the frame's own origin, exactly.
+      const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `if (location.origin === ${JSON.stringify(allowedOrigin)}) {\n${script}\n}`,
+      });
+      this.documentStartScript = identifier;
+    });
+  }
+
+  /** `ScriptHandler.remove`: from the next document on. */
+  removeDocumentStartScript(): void {
+    this.changeScripts((cdp) => this.dropDocumentStartScript(cdp));
   }
 
   goBack(): void {
-    void this.afterOpen(async (cdp) => {
+    void this.afterScripts(async (cdp) => {
       const history = await cdp.send('Page.getNavigationHistory');
       const entry = history.entries[history.currentIndex - 1];
       if (entry) await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
@@ -318,7 +348,7 @@ export class AndroidWebView {
   }
 
   goForward(): void {
-    void this.afterOpen(async (cdp) => {
+    void this.afterScripts(async (cdp) => {
       const history = await cdp.send('Page.getNavigationHistory');
       const entry = history.entries[history.currentIndex + 1];
       if (entry) await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
@@ -394,6 +424,23 @@ export class AndroidWebView {
     await this.opened;
     if (!this.cdp || this.dead) throw new Error('The native view is gone.');
     return this.cdp;
+  }
+
+  private changeScripts(run: (cdp: CDPSession) => Promise<unknown>): void {
+    this.scriptChanges = this.scriptChanges.then(() => this.afterOpen(run));
+  }
+
+  private async dropDocumentStartScript(cdp: CDPSession): Promise<void> {
+    const identifier = this.documentStartScript;
+    this.documentStartScript = undefined;
+    if (identifier !== undefined) {
+      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+    }
+  }
+
+  /** A load or history move, after the document-start script changes sent before it. */
+  private afterScripts(run: (cdp: CDPSession) => Promise<unknown>): Promise<void> {
+    return this.scriptChanges.then(() => this.afterOpen(run));
   }
 
   private afterOpen(run: (cdp: CDPSession) => Promise<unknown>): Promise<void> {

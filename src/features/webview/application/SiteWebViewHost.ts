@@ -25,6 +25,14 @@ import { wireWebView } from './wireWebView';
 export * from './SiteWebViewHostDeps';
 
 /**
+ * Several page scripts as one, so that a page costs one script round trip; each runs even when one
+ * before it throws.
+ */
+export function togetherScript(scripts: readonly string[]): string {
+  return scripts.map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
+}
+
+/**
  * The site web view host: creates and wires the web view, runs the screen's start step, and keeps
  * the load state (`hostLoadState`) that the component draws. Events of loads the host has given up
  * on or replaced change nothing.
@@ -192,6 +200,7 @@ export class SiteWebViewHost {
       onNavigationRequest: (request) => this.linkActions.onNavigationRequest(request),
       onPage: (event) => {
         if (event.type === 'pageStarted') {
+          this.startStep.pageStarted();
           this.links.pageStarted();
           fileChooser.discardAnswered?.();
         }
@@ -228,8 +237,9 @@ export class SiteWebViewHost {
     const uri = readAddress(url);
     if (!uri || !this.config.isSite(uri)) return;
     const c = this.webView;
-    c.runJavaScript(this.deps.downloadScript).catch(ignoreFailure);
-    if (this.spec.pullToRefresh) c.runJavaScript(this.deps.pullScript).catch(ignoreFailure);
+    const scripts = [this.deps.downloadScript];
+    if (this.spec.pullToRefresh) scripts.push(this.deps.pullScript);
+    c.runJavaScript(togetherScript(scripts)).catch(ignoreFailure);
     void this.checkVersion(c);
   }
 

@@ -1,5 +1,8 @@
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
-import type { WebViewController } from '@/platform/webview/WebViewController';
+import type {
+  DocumentStartScript,
+  WebViewController,
+} from '@/platform/webview/WebViewController';
 
 import { type HostLoadEvent, type HostLoadState, showsCover } from './hostLoadState';
 import {
@@ -115,6 +118,10 @@ export class StartStep {
     readonly start: number;
     readonly timer: ReturnType<typeof setTimeout>;
   };
+  /** Document-start scripts of the start page; none of them may run in any later document. */
+  private startPageScripts: DocumentStartScript[] = [];
+  /** The start page has been asked for: the next page start is its own. */
+  private startPageRequested = false;
 
   constructor(private readonly host: StartStepHost) {
     this.blanks = new BlankDocumentWaits(host.dispatch, host.load);
@@ -129,6 +136,19 @@ export class StartStep {
       clearTimeout(pending.timer);
       this.startPageTimer = undefined;
     }
+  }
+
+  /**
+   * A new main-frame document started. Once the start page has been asked for, that is the start
+   * page (or what its load became): it has run its document-start scripts, and they go.
+   */
+  pageStarted(): void {
+    if (this.startPageRequested) this.dropStartPageScripts();
+  }
+
+  private dropStartPageScripts(): void {
+    this.startPageRequested = false;
+    for (const script of this.startPageScripts.splice(0)) script.remove();
   }
 
   /** A start page that neither finishes nor fails would keep the cover up for ever. */
@@ -149,22 +169,38 @@ export class StartStep {
    */
   async run(): Promise<void> {
     const host = this.host;
+    // An earlier step's scripts are not this step's: it adds its own.
+    this.dropStartPageScripts();
     host.dispatch({ type: 'startBegan' });
     const id = host.load().start?.id ?? 0;
+    const scripts: DocumentStartScript[] = [];
     try {
       const onStart = host.spec().onStart;
       const c = host.webView();
-      await onStart(new SiteWebViewHandle(c, (html, url) => this.blanks.load(id, c, html, url)));
-      if (!host.dispatch({ type: 'startEnded', start: id }) || !host.shown()) return;
+      await onStart(
+        new SiteWebViewHandle(
+          c,
+          (html, url) => this.blanks.load(id, c, html, url),
+          (script) => scripts.push(script),
+        ),
+      );
+      if (!host.dispatch({ type: 'startEnded', start: id }) || !host.shown()) {
+        for (const script of scripts) script.remove();
+        return;
+      }
     } catch (error) {
+      for (const script of scripts) script.remove();
       const problem = error instanceof PageLoadException ? error.problem : PageProblem.other;
       host.dispatch({ type: 'startFailed', start: id, problem });
       return;
     }
+    this.startPageScripts = scripts;
+    this.startPageRequested = true;
     this.limitStartPage(id);
     try {
       await host.webView().loadRequest(host.spec().startUrl);
     } catch {
+      this.dropStartPageScripts();
       host.dispatch({ type: 'loadRefused' });
     }
   }
