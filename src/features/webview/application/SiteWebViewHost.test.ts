@@ -291,11 +291,12 @@ describe("the start page's document-start script", () => {
     expect(s.c.lastLoad).toEqual({ kind: 'url', url: trade });
   });
 
-  it('stays for a retry of a start page that failed before starting, and goes at its start', async () => {
+  it('is added anew by Try again after the start page failed to load, where a reload would have none', async () => {
     const s = setup({ spec: addingStart(), documentStartScripts: true });
     await flush();
-    // The start page fails on its way: Android starts it, then reports the error.
+    // The start page fails on its way, as Android reports it: started, finished, then the error.
     s.c.firePageStarted(trade);
+    s.c.firePageFinished(trade);
     s.c.fireResourceError({ errorType: 'hostLookup', url: trade, isForMainFrame: true });
     expect(s.host.state.load.problem).toBe(PageProblem.offline);
     expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false]);
@@ -303,9 +304,27 @@ describe("the start page's document-start script", () => {
     await s.host.retry();
     await flush();
     // A new start step: a new script, in force for its own start page only.
+    expect(s.c.loads).toEqual([
+      { kind: 'url', url: trade },
+      { kind: 'url', url: trade },
+    ]);
     expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false, true]);
     s.c.firePageStarted(trade);
     expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false, false]);
+  });
+
+  it('leaves Try again a reload once the start page has come up and a later page failed', async () => {
+    const s = setup({ spec: addingStart(), documentStartScripts: true });
+    await flush();
+    s.c.firePageStarted(trade);
+    s.c.firePageFinished(trade);
+    s.c.firePageStarted(`${base}/orders`);
+    s.c.fireResourceError({ errorType: 'connect', url: `${base}/orders`, isForMainFrame: true });
+
+    await s.host.retry();
+    await flush();
+    expect(s.c.lastLoad).toEqual({ kind: 'reload' });
+    expect(s.c.documentStartScripts).toHaveLength(1);
   });
 });
 

@@ -126,10 +126,13 @@ export class SiteWebViewHost {
     this.stopListening = undefined;
   }
 
-  /** "Try again": ignored unless a problem shows, so two in a row run one start step. */
+  /**
+   * "Try again": ignored unless a problem shows, so two in a row run one start step. Until a page
+   * has finished, or while the start page never loaded its scripts, the start step runs again.
+   */
   async retry(): Promise<void> {
     if (!this.shown || !this.dispatch({ type: 'retry' })) return;
-    if (!this.current.load.loadedOnce) {
+    if (!this.current.load.loadedOnce || this.startStep.mustRunAgain) {
       await this.startStep.run();
       return;
     }
@@ -199,6 +202,9 @@ export class SiteWebViewHost {
       onDownloadRequest: (request) => this.onDownloadRequest(request),
       onNavigationRequest: (request) => this.linkActions.onNavigationRequest(request),
       onPage: (event) => {
+        if (event.type === 'resourceError' && event.isForMainFrame === true) {
+          this.startStep.mainFrameLoadFailed();
+        }
         if (event.type === 'pageStarted') {
           this.startStep.pageStarted();
           this.links.pageStarted();

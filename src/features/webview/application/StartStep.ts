@@ -122,6 +122,12 @@ export class StartStep {
   private startPageScripts: DocumentStartScript[] = [];
   /** The start page has been asked for: the next page start is its own. */
   private startPageRequested = false;
+  /** Main-frame page starts since the start page was asked for; none before it was. */
+  private startsSinceStartPage?: number;
+  /** The start page had document-start scripts. */
+  private startPageScripted = false;
+  /** The start page's load failed: no document of it ever ran its scripts. */
+  private startPageUnloaded = false;
 
   constructor(private readonly host: StartStepHost) {
     this.blanks = new BlankDocumentWaits(host.dispatch, host.load);
@@ -144,6 +150,24 @@ export class StartStep {
    */
   pageStarted(): void {
     if (this.startPageRequested) this.dropStartPageScripts();
+    if (this.startsSinceStartPage !== undefined) this.startsSinceStartPage += 1;
+  }
+
+  /**
+   * A main-frame load failed (no document, only the web view's error page). When that was the
+   * start page's own load (no other page started since), its document-start scripts never ran
+   * and are gone: reloading it would show the site without the hand-off.
+   */
+  mainFrameLoadFailed(): void {
+    const starts = this.startsSinceStartPage;
+    if (this.startPageScripted && starts !== undefined && starts <= 1) {
+      this.startPageUnloaded = true;
+    }
+  }
+
+  /** "Try again" must run the start step again rather than reload. */
+  get mustRunAgain(): boolean {
+    return this.startPageUnloaded;
   }
 
   private dropStartPageScripts(): void {
@@ -171,6 +195,8 @@ export class StartStep {
     const host = this.host;
     // An earlier step's scripts are not this step's: it adds its own.
     this.dropStartPageScripts();
+    this.startsSinceStartPage = undefined;
+    this.startPageUnloaded = false;
     host.dispatch({ type: 'startBegan' });
     const id = host.load().start?.id ?? 0;
     const scripts: DocumentStartScript[] = [];
@@ -196,6 +222,8 @@ export class StartStep {
     }
     this.startPageScripts = scripts;
     this.startPageRequested = true;
+    this.startsSinceStartPage = 0;
+    this.startPageScripted = scripts.length > 0;
     this.limitStartPage(id);
     try {
       await host.webView().loadRequest(host.spec().startUrl);
