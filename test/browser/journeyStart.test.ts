@@ -10,11 +10,13 @@ import { PageProblem } from '../../src/features/webview/application/SiteWebViewS
 import { htmlLoadLimitMs } from '../../src/features/webview/application/StartStep';
 import {
   eventually,
+  follow,
   HeldTimers,
   type Journey,
   type JourneySites,
   launchJourneyChromium,
   openJourney,
+  pageShown,
   seen,
   startJourneySites,
   storageOf,
@@ -157,6 +159,40 @@ describe('after the trading page started', () => {
       await j.controller.currentPage.goto(sites.config.loginUrl);
       expect(await storedToken(j)).toBeNull();
       expect(await storageOf(j, sites.siteOrigin)).toEqual({});
+    },
+  );
+});
+
+describe('script round trips', () => {
+  /** Scripts the app ran for an answer (each posts one back): its round trips. */
+  const roundTrips = (j: Journey) =>
+    j.controller.injected.filter((script) => script.includes("__pelorin: 'result'")).length;
+
+  /** The count once it has reached `least` and stayed there a moment. */
+  async function settled(j: Journey, least: number): Promise<number> {
+    await eventually(
+      'the round trips',
+      () => roundTrips(j),
+      (n) => n >= least,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    return roundTrips(j);
+  }
+
+  it.each([
+    ['a document-start script', 1, true],
+    ['a blank document', 2, false],
+  ])(
+    'takes one per site page; the start with %s takes %i in all',
+    async (_n, atStart, documentStartScripts) => {
+      journey = await openJourney(browser, sites, { documentStartScripts });
+      await tradingPageShown(journey);
+      // The trading page's own scripts, and in the blank document the hand-off.
+      expect(await settled(journey, atStart)).toBe(atStart);
+
+      await follow(journey, '/downloads');
+      await pageShown(journey, (u) => u.endsWith('/downloads'));
+      expect(await settled(journey, atStart + 1)).toBe(atStart + 1);
     },
   );
 });

@@ -216,6 +216,8 @@ const bindingName = '__androidWebMessageListener';
 export class AndroidWebView {
   readonly id = nextViewId++;
   readonly events: EngineEvent[] = [];
+  /** Every `evaluateJavascript` the app asked for, oldest first. */
+  readonly injected: string[] = [];
   /** Native crashes the WebView would have had (a file chooser answer with no listener). */
   readonly crashes: string[] = [];
   private page?: Page;
@@ -368,6 +370,7 @@ export class AndroidWebView {
 
   /** `evaluateJavascript` without a result. */
   injectJavaScript(script: string): void {
+    this.injected.push(script);
     void this.afterOpen((cdp) => cdp.send('Runtime.evaluate', { expression: script }));
   }
 

@@ -28,6 +28,8 @@ export interface EngineView {
   readonly events: readonly EngineEvent[];
   /** Native crashes the WebView would have had. */
   readonly crashes: readonly string[];
+  /** Every script the app had the native views evaluate, oldest first. */
+  readonly injected: readonly string[];
   /** A script of the page's own (no user activation). */
   script(expression: string): Promise<unknown>;
   touch(x: number, y: number): Promise<void>;
@@ -90,6 +92,10 @@ class ViewHandle implements EngineView {
 
   get crashes(): readonly string[] {
     return this.views.flatMap((v) => v.crashes);
+  }
+
+  get injected(): readonly string[] {
+    return this.views.flatMap((v) => v.injected);
   }
 
   private get view(): AndroidWebView {
