@@ -48,7 +48,10 @@ export function playwrightWebView(context: BrowserContext, page: Page, base: str
   const steps: string[] = [];
   const controller: Pick<
     WebViewController,
-    'runJavaScript' | 'runJavaScriptReturningResult' | 'clearLocalStorage' | 'addDocumentStartScript'
+    | 'runJavaScript'
+    | 'runJavaScriptReturningResult'
+    | 'clearLocalStorage'
+    | 'addDocumentStartScript'
   > = {
     // A web view without document-start scripts: the hand-off takes the blank document.
     addDocumentStartScript: async () => undefined,

@@ -1,8 +1,5 @@
 import type { Uri } from '@/core/url/uri';
-import type {
-  DocumentStartScript,
-  WebViewController,
-} from '@/platform/webview/WebViewController';
+import type { DocumentStartScript, WebViewController } from '@/platform/webview/WebViewController';
 
 /** Which site screen a host serves; only the diversion of the site's home and sign-up pages differs. */
 export enum SiteWebViewMode {

@@ -1,8 +1,5 @@
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
-import type {
-  DocumentStartScript,
-  WebViewController,
-} from '@/platform/webview/WebViewController';
+import type { DocumentStartScript, WebViewController } from '@/platform/webview/WebViewController';
 
 import { type HostLoadEvent, type HostLoadState, showsCover } from './hostLoadState';
 import {

@@ -103,7 +103,6 @@ export class WebViewSession {
     void this.flushCookies();
   }
 
-
   /** Leaves the web view with no cookies and no web storage. Never fails. */
   async signedOutStart(handle: SiteWebViewHandle): Promise<void> {
     await this.forget();
