@@ -260,6 +260,11 @@ export class AndroidWebView {
   private fileListener?: { readonly backendNodeId: number };
   /** The DevTools identifier of the document-start script in force. */
   private documentStartScript?: string;
+  /**
+   * The history entries a new DevTools page starts with (its about:blank): a new WebView has none,
+   * so back never goes there.
+   */
+  private readonly initialEntries = new Set<number>();
   /** Document-start script changes not yet made; loads wait for them. */
   private scriptChanges: Promise<void> = Promise.resolve();
 
@@ -345,7 +350,9 @@ export class AndroidWebView {
     void this.afterScripts(async (cdp) => {
       const history = await cdp.send('Page.getNavigationHistory');
       const entry = history.entries[history.currentIndex - 1];
-      if (entry) await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      if (entry && !this.initialEntries.has(entry.id)) {
+        await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      }
     });
   }
 
@@ -514,6 +521,8 @@ export class AndroidWebView {
     await cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
+    const initial = await cdp.send('Page.getNavigationHistory');
+    for (const entry of initial.entries) this.initialEntries.add(entry.id);
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
     this.cdp = cdp;
@@ -804,7 +813,8 @@ export class AndroidWebView {
     if (!this.cdp || this.dead) return;
     try {
       const history = await this.cdp.send('Page.getNavigationHistory');
-      this.canGoBack = history.currentIndex > 0;
+      const before = history.entries.slice(0, history.currentIndex);
+      this.canGoBack = before.some((entry) => !this.initialEntries.has(entry.id));
       this.canGoForward = history.currentIndex < history.entries.length - 1;
     } catch {
       // The page went away.
