@@ -151,11 +151,13 @@ async function startApp(
   initialUrl: string,
   extra: Override[],
   signedOut: boolean,
+  documentStartScripts = true,
 ): Promise<AppRun> {
   const webViews = await androidWebViewProcess(
     browser,
     (origin) => sites.config.isSiteOrigin(origin),
     sites.siteOrigin,
+    { documentStartScripts },
   );
   const at: AppRun['at'] = {};
   const trade = sites.config.tradeUrl;
@@ -206,7 +208,9 @@ async function launchRun(order: 'today' | 'new'): Promise<number> {
   (SecureStore as unknown as { __reset(): void }).__reset();
   await SecureStore.setItemAsync('pelorin_access_token', sites.site.issueToken(demoAccount()));
   const extra = order === 'today' ? [override(launchWebViewProvider, new TodaysOrder())] : [];
-  const app = await startApp('/', extra, false);
+  // Today's order as it was: also the blank-document hand-off, as on a web view without
+  // document-start scripts.
+  const app = await startApp('/', extra, false, order === 'new');
   try {
     const splash = screen.getByTestId('splash-screen');
     const t0 = now();
@@ -221,10 +225,10 @@ async function launchRun(order: 'today' | 'new'): Promise<number> {
   }
 }
 
-/** Sign-in tap to the trading page. */
-async function signInRun(): Promise<number> {
+/** Sign-in tap to the trading page; today's hand-off is the blank document's. */
+async function signInRun(order: 'today' | 'new'): Promise<number> {
   (SecureStore as unknown as { __reset(): void }).__reset();
-  const app = await startApp('/login', [], true);
+  const app = await startApp('/login', [], true, order === 'new');
   try {
     await fireEvent.changeText(screen.getByTestId('login-identifier'), demoAccount().email);
     await fireEvent.changeText(screen.getByTestId('login-password'), demoAccount().password);
@@ -299,6 +303,7 @@ interface LaunchFigures {
   fresh: number[];
 }
 interface SignInFigures {
+  today: number[];
   signIn: number[];
   login: number[];
   direct: number[];
@@ -311,7 +316,8 @@ it('measures the launch and the sign-in', async () => {
   sites.site.setPageDelayMs(0);
   await launchRun('new');
   await launchRun('today');
-  await signInRun();
+  await signInRun('new');
+  await signInRun('today');
   await directLoad();
   for (let round = 0; round < rounds; round++) {
     for (const latency of latencies) {
@@ -331,9 +337,15 @@ it('measures the launch and the sign-in', async () => {
           f.today.push(await launchRun('today'));
         }
       }
-      const s = signIns.get(latency) ?? { signIn: [], login: [], direct: [] };
+      const s = signIns.get(latency) ?? { today: [], signIn: [], login: [], direct: [] };
       signIns.set(latency, s);
-      s.signIn.push(await signInRun());
+      if (round % 2 === 0) {
+        s.today.push(await signInRun('today'));
+        s.signIn.push(await signInRun('new'));
+      } else {
+        s.signIn.push(await signInRun('new'));
+        s.today.push(await signInRun('today'));
+      }
       s.login.push(await loginRequest());
       s.direct.push(await directLoad());
     }
@@ -367,8 +379,8 @@ it('measures the launch and the sign-in', async () => {
   for (const [latency, s] of signIns) {
     const floor = s.login.map((l, i) => l + s.direct[i]);
     print(
-      `| ${latency} ms | ${msCell(s.signIn)} | ${msCell(s.login)} | ${msCell(s.direct)} | ` +
-        `${ratioCell(perRound(s.signIn, floor))} |`,
+      `| ${latency} ms | ${msCell(s.today)} | ${msCell(s.signIn)} | ${msCell(s.login)} | ${msCell(s.direct)} | ` +
+        `${ratioCell(perRound(s.signIn, s.today))} | ${ratioCell(perRound(s.signIn, floor))} | ${ratioCell(perRound(s.today, floor))} |`,
     );
   }
   print();

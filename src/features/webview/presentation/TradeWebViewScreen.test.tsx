@@ -211,8 +211,10 @@ describe('TradeWebViewScreen', () => {
       const launch = t.container.read(launchWebViewProvider);
       await act(async () => launch.prepare('p.q.r'));
       const controller = t.platform.createController();
-      const handle = new SiteWebViewHandle(controller, async (html, baseUrl) =>
-        controller.loadHtmlString(html, baseUrl),
+      const handle = new SiteWebViewHandle(
+        controller,
+        async (html, baseUrl) => controller.loadHtmlString(html, baseUrl),
+        jest.fn(),
       );
       return { ...t, launch, controller, handle };
     }

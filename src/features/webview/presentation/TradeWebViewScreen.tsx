@@ -13,6 +13,7 @@ import { signOut } from '@/features/webview/application/signOut';
 import {
   PageLoadException,
   PageProblem,
+  SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/SiteWebViewSpec';
@@ -58,13 +59,22 @@ export function TradeWebViewScreen() {
     onStart: async (handle) => {
       const launch = container.read(launchWebViewProvider);
       const web = container.read(webViewSessionProvider);
-      if (preparation !== undefined) {
-        launch.attach(preparation, () => web.leaveSitePage(handle.controller));
-      }
-      await web.signIn(handle, token);
-      if (preparation !== undefined && launch.discarded(preparation)) {
-        throw new PageLoadException(PageProblem.other);
-      }
+      if (preparation === undefined) return web.signIn(handle, token);
+      launch.attach(preparation, () => web.leaveSitePage(handle.controller));
+      const stopIfDiscarded = () => {
+        if (launch.discarded(preparation)) throw new PageLoadException(PageProblem.other);
+      };
+      // A view torn down meanwhile loads nothing more: no blank document, no trading page.
+      const guarded = new SiteWebViewHandle(
+        handle.controller,
+        async (html, baseUrl) => {
+          stopIfDiscarded();
+          await handle.loadHtml(html, baseUrl);
+        },
+        handle.untilStartPage,
+      );
+      await web.signIn(guarded, token);
+      stopIfDiscarded();
     },
     onLeaveForLogin: (controller, page) => signOut(container, controller, page),
     pullToRefresh: true,
