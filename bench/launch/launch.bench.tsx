@@ -373,9 +373,9 @@ it('measures the launch and the sign-in', async () => {
   print('Sign-in tap to the trading page (loaded, and signed in):');
   print();
   print(
-    '| per request | sign-in | sign-in request | direct load | sign-in / (request + direct load) |',
+    '| per request | today | new | sign-in request | direct load | new / today | new / (request + direct load) | today / (request + direct load) |',
   );
-  print('| ---: | ---: | ---: | ---: | ---: |');
+  print('| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const [latency, s] of signIns) {
     const floor = s.login.map((l, i) => l + s.direct[i]);
     print(
