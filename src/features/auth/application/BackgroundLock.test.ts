@@ -8,13 +8,18 @@ function setUp(over: { enabled?: boolean; signedIn?: boolean } = {}) {
   const timers = new Map<number, { run: () => void; due: number }>();
   let nextTimer = 0;
   const results: UnlockResult[] = [];
-  const unlock = {
+  const unlock: {
+    enabled: boolean;
+    strong: boolean;
+    unlock: jest.Mock<Promise<UnlockResult>, []>;
+    strongEnrolled: jest.Mock<Promise<boolean>, []>;
+  } = {
     enabled: over.enabled ?? true,
     strong: true,
     unlock: jest.fn(
       async (): Promise<UnlockResult> => results.shift() ?? { kind: 'token', token: 't' },
     ),
-    strongEnrolled: jest.fn(async () => unlock.strong),
+    strongEnrolled: jest.fn(async (): Promise<boolean> => unlock.strong),
   };
   const endSession = jest.fn(async (_notice: string | undefined) => undefined);
   const deps: BackgroundLockDeps = {
