@@ -3,6 +3,7 @@ import { type AppPrefs, appPrefsProvider } from '@/core/storage/AppPrefs';
 import { type TokenStorage, tokenStorageProvider } from '@/core/storage/TokenStorage';
 import type { UnlockFailure } from '@/core/storage/UnlockFailure';
 import { biometricsChangedNotice, biometricsRemovedNotice, unlockPromptTitle } from '@/core/texts';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import { type Biometrics, biometricsProvider } from '@/platform/biometrics';
 
 /** What unlocking gives: the token, the end of the session with its notice, or a locked app. */
@@ -43,12 +44,12 @@ export class BiometricUnlock {
     if (outcome !== 'done') return outcome;
     // Reads see the choice at once; a failed write to disk only means the next launch asks for no
     // prompt before its read, which then prompts all the same, as the entry itself is bound.
-    await this.prefs.setBiometricUnlock('on').catch(() => undefined);
+    await this.prefs.setBiometricUnlock('on').catch(ignoreFailure);
     return 'done';
   }
 
   decline(): Promise<void> {
-    return this.prefs.setBiometricUnlock('declined').catch(() => undefined);
+    return this.prefs.setBiometricUnlock('declined').catch(ignoreFailure);
   }
 
   /**
@@ -57,7 +58,7 @@ export class BiometricUnlock {
    */
   async turnOff(): Promise<void> {
     if (!this.enabled) return;
-    await this.prefs.setBiometricUnlock(undefined).catch(() => undefined);
+    await this.prefs.setBiometricUnlock(undefined).catch(ignoreFailure);
   }
 
   /**

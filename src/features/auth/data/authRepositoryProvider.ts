@@ -1,7 +1,6 @@
 import { provider } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { tokenStorageProvider } from '@/core/storage/TokenStorage';
-
 import { biometricUnlockProvider } from '@/features/auth/application/BiometricUnlock';
 
 import { authApiProvider } from './authApiProvider';
