@@ -46,7 +46,7 @@ export function UnlockOfferSheet({ offer }: { offer: UnlockOffer }) {
           style={styles.backdrop}
           onPress={dismiss}
           accessibilityRole="button"
-          accessibilityLabel={notNowLabel}
+          accessibilityLabel="Close"
           testID="unlock-offer-backdrop"
         />
         <View
