@@ -1,11 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppTheme';
 
 import { AppButton } from './AppButton';
 import { BrandLogo } from './BrandLogo';
-import { TextButton } from './TextButton';
 
 export const lockedTitle = 'Pelorin is locked';
 export const lockedMessage = 'Unlock with your fingerprint or face to continue.';
@@ -53,14 +52,55 @@ export function LockedView({
         </View>
         <View style={styles.actions}>
           <AppButton label={unlockLabel} onPress={onUnlock} busy={busy} />
-          <TextButton label={passwordInsteadLabel} onPress={onPasswordInstead} disabled={busy} />
+          <WrappingTextButton
+            label={passwordInsteadLabel}
+            onPress={onPasswordInstead}
+            disabled={busy}
+          />
         </View>
       </ScrollView>
     </View>
   );
 }
 
+/**
+ * A text button whose label wraps: the toolkit's keeps one line, which a large font size cuts.
+ * Same colour and 48 dp target as `TextButton`.
+ */
+function WrappingTextButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={styles.textButton}
+    >
+      <Text
+        variant="labelLarge"
+        style={[
+          styles.textButtonLabel,
+          { color: disabled ? theme.colors.onSurfaceDisabled : theme.components.textButton.color },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  textButtonLabel: { textAlign: 'center' },
   fill: { flex: 1, alignSelf: 'stretch' },
   content: {
     flexGrow: 1,

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,28 +60,35 @@ export function UnlockOfferSheet({ offer }: { offer: UnlockOffer }) {
           testID="unlock-offer"
         >
           <View style={[styles.handle, { backgroundColor: theme.app.muted }]} />
-          <View style={styles.icon}>
-            <Icon source="lock-outline" size={32} color={theme.colors.primary} />
-          </View>
-          <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
-            {offerTitle}
-          </Text>
-          <Text variant="bodyMedium" style={[styles.message, { color: muted }]}>
-            {offerMessage}
-          </Text>
-          {state.failure ? (
-            <Text
-              variant="bodyMedium"
-              accessibilityLiveRegion="polite"
-              style={[styles.message, { color: theme.colors.error }]}
-            >
-              {failureTexts[state.failure]}
+          {/* At a large font size the sheet's texts outgrow a small screen: they scroll. */}
+          <ScrollView contentContainerStyle={styles.body}>
+            <View style={styles.icon}>
+              <Icon source="lock-outline" size={32} color={theme.colors.primary} />
+            </View>
+            <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+              {offerTitle}
             </Text>
-          ) : null}
-          <View style={styles.actions}>
-            <AppButton label={turnOnLabel} onPress={() => void offer.accept()} busy={state.busy} />
-            <TextButton label={notNowLabel} onPress={dismiss} disabled={state.busy} />
-          </View>
+            <Text variant="bodyMedium" style={[styles.message, { color: muted }]}>
+              {offerMessage}
+            </Text>
+            {state.failure ? (
+              <Text
+                variant="bodyMedium"
+                accessibilityLiveRegion="polite"
+                style={[styles.message, { color: theme.colors.error }]}
+              >
+                {failureTexts[state.failure]}
+              </Text>
+            ) : null}
+            <View style={styles.actions}>
+              <AppButton
+                label={turnOnLabel}
+                onPress={() => void offer.accept()}
+                busy={state.busy}
+              />
+              <TextButton label={notNowLabel} onPress={dismiss} disabled={state.busy} />
+            </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -95,8 +102,9 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 8,
-    paddingHorizontal: 24,
+    maxHeight: '90%',
   },
+  body: { paddingHorizontal: 24 },
   handle: {
     alignSelf: 'center',
     width: 32,
