@@ -267,8 +267,10 @@ describe('TradeWebViewScreen', () => {
     await specs
       .at(-1)!
       .onStart(
-        new SiteWebViewHandle(controller, async (html, baseUrl) =>
-          controller.loadHtmlString(html, baseUrl),
+        new SiteWebViewHandle(
+          controller,
+          async (html, baseUrl) => controller.loadHtmlString(html, baseUrl),
+          jest.fn(),
         ),
       );
     jest
