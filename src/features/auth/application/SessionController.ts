@@ -3,7 +3,9 @@ import {
   type AccessTokenHolder,
   accessTokenHolderProvider,
 } from '@/core/network/AccessTokenHolder';
+import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { signedOutNotice } from '@/core/texts';
+import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
 import type { AuthSession } from '@/features/auth/domain/models/AuthSession';
@@ -15,6 +17,7 @@ import {
 } from '@/features/auth/domain/models/SessionState';
 import { webDataProvider } from '@/platform/webData';
 
+import { biometricUnlockProvider } from './BiometricUnlock';
 import { type LaunchWebView, launchWebViewProvider } from './LaunchWebView';
 
 export const minimumRestoreMs = 1500;
@@ -80,12 +83,13 @@ export class SessionController extends StateController<SessionState> {
     this.setState(new SessionState({ status: SessionStatus.signedIn, session }));
   }
 
-  async signedOut(): Promise<void> {
+  /** The notice is the fixed sign-out text unless the caller names another, or none. */
+  async signedOut(ending: { notice?: string } = { notice: signedOutNotice }): Promise<void> {
     await this.repository().clearSession();
     this.holder.token = undefined;
     await this.clearWebData();
     if (!this.mounted) return;
-    this.setState(new SessionState({ status: SessionStatus.signedOut, notice: signedOutNotice }));
+    this.setState(new SessionState({ status: SessionStatus.signedOut, notice: ending.notice }));
   }
 
   noticeShown(): void {
@@ -113,6 +117,18 @@ export class SessionController extends StateController<SessionState> {
         if (!this.mounted) return;
         this.setState(
           new SessionState({ status: SessionStatus.signedOut, notice: outcome.notice }),
+        );
+        break;
+      case 'locked':
+        // Nothing is prepared before the unlock; a preparation of an earlier attempt goes.
+        await this.launch?.discard();
+        if (!this.mounted) return;
+        this.setState(
+          new SessionState({
+            status: SessionStatus.unknown,
+            problem:
+              outcome.reason === 'lockout' ? StartupProblem.lockedOut : StartupProblem.locked,
+          }),
         );
         break;
       case 'unreachable':
@@ -153,6 +169,14 @@ export const sessionProvider = provider('sessionProvider', (ref) => {
       } catch {
         // A platform without the web view's module (the web build) has no web data to clear.
       }
+      // Biometric unlock ends with the session, and so does the page to come back to. Neither
+      // may keep the session from ending.
+      await Promise.resolve()
+        .then(() => ref.read(biometricUnlockProvider).turnOff())
+        .catch(ignoreFailure);
+      await Promise.resolve()
+        .then(() => ref.read(appPrefsProvider).setLastPage(undefined))
+        .catch(ignoreFailure);
     },
     ref.read(launchWebViewProvider),
   );
