@@ -106,6 +106,8 @@ export function unlockScreens(viewport: Viewport): void {
         clock: true,
       });
       await waitForWebView(page);
+      // The web view is prepared under the splash; the lock guards the screen once it is shown.
+      await page.getByTestId('trade-layer').waitFor();
       await webView(page, 'start', tradeUrl);
       await webView(page, 'finish', tradeUrl);
       await page.getByTestId('webview-stand-in').waitFor();
