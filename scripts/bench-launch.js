@@ -1,7 +1,7 @@
 /* global __dirname */
 // What the user waits for at launch and at sign-in, in real Chromium with the app's own launch
 // path (bench/launch/launch.bench.tsx says what is measured and how).
-//   npm run bench:launch [-- --rounds N]
+//   npm run bench:launch [-- --rounds N] [--only launch|signin]
 const { spawnSync } = require('node:child_process');
 const os = require('node:os');
 const path = require('node:path');
@@ -9,6 +9,8 @@ const path = require('node:path');
 const root = path.join(__dirname, '..');
 const i = process.argv.indexOf('--rounds');
 const rounds = i < 0 ? '7' : process.argv[i + 1];
+const o = process.argv.indexOf('--only');
+const parts = o < 0 ? 'launch,signin' : process.argv[o + 1];
 console.log(
   `load average ${os
     .loadavg()
@@ -25,7 +27,11 @@ const run = spawnSync(
     '--silent=false',
     '--forceExit',
   ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, PELORIN_BENCH_ROUNDS: rounds } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PELORIN_BENCH_ROUNDS: rounds, PELORIN_BENCH_PARTS: parts },
+  },
 );
 console.log(
   `load average ${os

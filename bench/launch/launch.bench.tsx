@@ -77,6 +77,8 @@ const list = (text: string | undefined, fallback: number[]) =>
 const latencies = list(process.env.PELORIN_BENCH_LATENCIES, [50, 150, 300]);
 const serverChecks = list(process.env.PELORIN_BENCH_CHECKS, [200, 2500]);
 const splashFloorMs = 1500;
+// Which parts run: "launch", "signin" or both (the default).
+const parts = (process.env.PELORIN_BENCH_PARTS ?? 'launch,signin').split(',');
 
 /** The launch check as it was: nothing is prepared before the session is signed in. */
 class TodaysOrder extends LaunchWebView {
@@ -94,6 +96,12 @@ class BenchXhr extends NodeXhr {
 }
 
 const now = () => performance.now();
+// The sign-in's steps (first time each is reached in a run), to tell where its time goes.
+let marks: Record<string, number> = {};
+const mark = (k: string) => {
+  marks[k] ??= now();
+};
+const phaseLog: Record<string, number[]> = {};
 
 async function until(what: string, check: () => boolean, limitMs = 60_000): Promise<void> {
   const end = now() + limitMs;
@@ -122,7 +130,20 @@ function platformOver(
 ): WebViewPlatform {
   return {
     createController: () => {
+      mark('create');
       const c = process.createController();
+      const add = c.addDocumentStartScript.bind(c);
+      c.addDocumentStartScript = async (a, b) => {
+        mark('addScript');
+        const r = await add(a, b);
+        mark('scriptAdded');
+        return r;
+      };
+      const load = c.loadRequest.bind(c);
+      c.loadRequest = (u) => {
+        mark('load');
+        return load(u);
+      };
       const setCallbacks = c.setCallbacks.bind(c);
       c.setCallbacks = (callbacks) =>
         setCallbacks({
@@ -134,7 +155,16 @@ function platformOver(
         });
       return c;
     },
-    cookieManager: () => process.cookieManager(),
+    cookieManager: () => {
+      const m = process.cookieManager();
+      const set = m.setCookie.bind(m);
+      m.setCookie = async (x) => {
+        mark('setCookie');
+        await set(x);
+        mark('cookie');
+      };
+      return m;
+    },
     // The emulation draws the library's view itself, as the app would at this point.
     View: () => null,
   };
@@ -233,9 +263,26 @@ async function signInRun(order: 'today' | 'new'): Promise<number> {
     await fireEvent.changeText(screen.getByTestId('login-identifier'), demoAccount().email);
     await fireEvent.changeText(screen.getByTestId('login-password'), demoAccount().password);
     const button = screen.getByRole('button', { name: 'Sign in' });
+    marks = {};
     const t0 = now();
     await fireEvent.press(button);
     await until('the trading page', () => reached(app.at));
+    const seq: [string, number | undefined][] = [
+      ['signedIn', app.at.signedIn],
+      ['create', marks.create],
+      ['addScript', marks.addScript],
+      ['scriptAdded', marks.scriptAdded],
+      ['setCookie', marks.setCookie],
+      ['cookie', marks.cookie],
+      ['load', marks.load],
+      ['finished', app.at.tradeFinished],
+    ];
+    let prev = t0;
+    for (const [k, v] of seq) {
+      if (v === undefined) continue;
+      (phaseLog[`${order} ${k}`] ??= []).push(v - prev);
+      prev = v;
+    }
     return end(app.at) - t0;
   } finally {
     await app.close();
@@ -314,8 +361,10 @@ it('measures the launch and the sign-in', async () => {
   const signIns = new Map<number, SignInFigures>();
   // One unmeasured round of each warms Chromium, the server and Jest's module cache.
   sites.site.setPageDelayMs(0);
-  await launchRun('new');
-  await launchRun('today');
+  if (parts.includes('launch')) {
+    await launchRun('new');
+    await launchRun('today');
+  }
   await signInRun('new');
   await signInRun('today');
   await directLoad();
@@ -323,7 +372,7 @@ it('measures the launch and the sign-in', async () => {
     for (const latency of latencies) {
       sites.site.setPageDelayMs(latency);
       sites.site.setApiDelayMs('login', latency);
-      for (const check of serverChecks) {
+      for (const check of parts.includes('launch') ? serverChecks : []) {
         sites.site.setApiDelayMs('me', check);
         const key = `${latency}/${check}`;
         const f = launches.get(key) ?? { today: [], fresh: [] };
@@ -337,6 +386,7 @@ it('measures the launch and the sign-in', async () => {
           f.today.push(await launchRun('today'));
         }
       }
+      if (!parts.includes('signin')) continue;
       const s = signIns.get(latency) ?? { today: [], signIn: [], login: [], direct: [] };
       signIns.set(latency, s);
       if (round % 2 === 0) {
@@ -355,21 +405,23 @@ it('measures the launch and the sign-in', async () => {
     `bench:launch, ${rounds} rounds; ms as min / median / max; ratios per round, then min / median / max`,
   );
   print();
-  print('Splash’s first frame to the trading page (loaded, and signed in):');
-  print();
-  print(
-    '| per request | server check | today | new | new / today | new / splash floor | today / splash floor |',
-  );
-  print('| ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
-  for (const [key, f] of launches) {
-    const [latency, check] = key.split('/');
+  if (launches.size) {
+    print('Splash’s first frame to the trading page (loaded, and signed in):');
+    print();
     print(
-      `| ${latency} ms | ${check} ms | ${msCell(f.today)} | ${msCell(f.fresh)} | ` +
-        `${ratioCell(perRound(f.fresh, f.today))} | ${ratioCell(f.fresh.map((x) => x / splashFloorMs))} | ` +
-        `${ratioCell(f.today.map((x) => x / splashFloorMs))} |`,
+      '| per request | server check | today | new | new / today | new / splash floor | today / splash floor |',
     );
+    print('| ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+    for (const [key, f] of launches) {
+      const [latency, check] = key.split('/');
+      print(
+        `| ${latency} ms | ${check} ms | ${msCell(f.today)} | ${msCell(f.fresh)} | ` +
+          `${ratioCell(perRound(f.fresh, f.today))} | ${ratioCell(f.fresh.map((x) => x / splashFloorMs))} | ` +
+          `${ratioCell(f.today.map((x) => x / splashFloorMs))} |`,
+      );
+    }
+    print();
   }
-  print();
   print('Sign-in tap to the trading page (loaded, and signed in):');
   print();
   print(
@@ -402,5 +454,8 @@ it('measures the launch and the sign-in', async () => {
       `limit: sign-in at ${latency} ms, median ${m.toFixed(3)} × (request + direct load) (≤ 1.05: ${m <= 1.05 ? 'holds' : 'does not hold'})`,
     );
   }
+  print();
+  print('Sign-in steps, ms since the step before (tap first), all latencies together:');
+  for (const [k, v] of Object.entries(phaseLog)) print(`- ${k}: ${msCell(v)}`);
   process.stdout.write(`\n${out.join('\n')}\n`);
 });
