@@ -10,8 +10,9 @@
 //   - the variables of the environment that Expo, Metro, Babel, Node and the app's own scripts
 //     read (`keyedEnv`), the Node version and platform, and what is built with which arguments.
 // Nothing of a file's time goes in: a file touched but unchanged keeps the key, a file changed
-// back and forth finds its first build again. An entry is only written complete (renamed into
-// place) and its files are checked against their hashes before each use; a damaged entry is
+// back and forth finds its first build again. The key is taken again after a build, and the
+// build is kept only if nothing changed meanwhile. An entry is only written complete (renamed
+// into place) and its files are checked against their hashes before each use; a damaged entry is
 // dropped and built anew. PELORIN_BUILD_CACHE=0 turns the cache off.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -161,8 +162,9 @@ function intactOutputs(entry) {
 /**
  * Runs `build(outDir)` (sync or async; it fills the empty folder it is given, and throws when
  * the build fails) unless an intact entry of the same key is kept, and returns the folder that
- * holds the outputs: `{ dir, hit, key, own }`. Unless `own` (the cache is off and the folder a
- * temporary one, the caller's to remove), the folder is the cache's: read it, do not change it.
+ * holds the outputs: `{ dir, hit, key, own }`. Unless `own` (the cache is off, or the inputs
+ * changed during the build, and the folder is a temporary one, the caller's to remove), the
+ * folder is the cache's: read it, do not change it.
  * A failed build stores nothing. The newest `keep` entries of a kind are kept.
  *
  * @param {{ root: string, kind: string, args?: string[], env?: NodeJS.ProcessEnv,
@@ -217,6 +219,17 @@ async function cachedBuild({
   } catch (e) {
     fs.rmSync(partial, { recursive: true, force: true });
     throw e;
+  }
+  // A file changed while the build read it would leave outputs of other inputs than the key's:
+  // such a build serves this run but is not kept.
+  const after = inputKey({ root, kind, args, env, readableExts }).key;
+  if (after !== key) {
+    log(`${kind}: input files changed during the build (now ${after.slice(0, 12)}): not kept`);
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), `pelorin-${kind}-`));
+    fs.rmdirSync(own);
+    fs.renameSync(out, own);
+    fs.rmSync(partial, { recursive: true, force: true });
+    return { dir: own, hit: false, key: undefined, own: true };
   }
   const manifest = Object.fromEntries(
     listOutputs(out).map((f) => [f, hashFile(path.join(out, f))]),

@@ -268,6 +268,22 @@ describe('cachedBuild', () => {
     expect([next.hit, builds]).toEqual([false, 1]);
   });
 
+  it('does not keep a build whose inputs changed while it ran', async () => {
+    const during = await cachedBuild(
+      options({
+        build: (dir) => {
+          fs.writeFileSync(path.join(dir, 'index.html'), 'old and new');
+          write('src/core/a.ts', 'export const a = 3;');
+        },
+      }),
+    );
+    expect([during.hit, during.own, html(during)]).toEqual([false, true, 'old and new']);
+    expect(fs.readdirSync(path.join(cacheDir, 'web'))).toEqual([]);
+    fs.rmSync(during.dir, { recursive: true });
+    const next = await cachedBuild(options());
+    expect([next.hit, builds]).toEqual([false, 1]);
+  });
+
   it('keeps the newest builds of a kind and drops the older ones', async () => {
     const seen = [];
     for (const n of [1, 2, 3, 4]) {
