@@ -111,8 +111,10 @@ describe('TradeWebViewScreen', () => {
     const { container, specs, platform } = await setup();
     await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
     const controller = platform.createController();
-    const handle = new SiteWebViewHandle(controller, async (html, baseUrl) =>
-      controller.loadHtmlString(html, baseUrl),
+    const handle = new SiteWebViewHandle(
+      controller,
+      async (html, baseUrl) => controller.loadHtmlString(html, baseUrl),
+      jest.fn(),
     );
 
     await specs.at(-1)!.onStart(handle);
