@@ -1,7 +1,7 @@
 /**
  * The web view's part of the session hand-off played by one Playwright page (the blank document
  * served at the site's address without touching the server, scripts through evaluate, cookies into
- * the context's jar); shared by the hand-off tests and `npm run bench:handoff`.
+ * the context's jar); for the hand-off tests.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 

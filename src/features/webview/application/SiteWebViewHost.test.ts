@@ -1007,6 +1007,25 @@ describe('downloads, snacks and back', () => {
     expect(snack).not.toHaveBeenCalled();
   });
 
+  it('tells the screen each address the page shows after the start step, none during it', async () => {
+    const onPageShown = jest.fn();
+    const s = setup({ spec: { onPageShown } });
+    await flush();
+    s.c.fireUrlChange(`${base}/`);
+    s.c.firePageStarted(`${base}/`);
+    s.c.firePageFinished(`${base}/`);
+    await flush();
+    s.c.fireUrlChange(trade);
+    s.c.firePageStarted(trade);
+    s.c.firePageFinished(trade);
+    await flush();
+    s.c.fireUrlChange(`${trade}/eth`);
+    expect(onPageShown.mock.calls.map(([u]: [{ text: string }]) => u.text)).toEqual([
+      trade,
+      `${trade}/eth`,
+    ]);
+  });
+
   it('goes back in the page history unless a problem shows', async () => {
     const { host, c, confirmExit, exitApp } = await started();
     c.canGoBackValue = true;
@@ -1020,10 +1039,14 @@ describe('downloads, snacks and back', () => {
   });
 
   it('without history closes the app only after "Close", or returns to sign-in', async () => {
-    const t = await started();
+    const onExit = jest.fn();
+    const t = await started({ spec: { onExit } });
+    await t.host.handleBack();
+    expect(onExit).not.toHaveBeenCalled();
     t.confirmExit.mockResolvedValueOnce(true);
     await t.host.handleBack();
     expect(t.exitApp).toHaveBeenCalledTimes(1);
+    expect(onExit).toHaveBeenCalledTimes(1);
 
     const onBackToLogin = jest.fn();
     const s = await started({ spec: { mode: SiteWebViewMode.signUp, onBackToLogin } });

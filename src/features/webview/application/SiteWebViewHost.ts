@@ -168,7 +168,10 @@ export class SiteWebViewHost {
       isShown: () => host.shown,
       onBackToLogin: this.spec.onBackToLogin,
       confirmExit: () => this.deps.confirmExit(),
-      exitApp: () => this.deps.exitApp(),
+      exitApp: () => {
+        this.spec.onExit?.();
+        this.deps.exitApp();
+      },
     });
   }
 
@@ -258,6 +261,7 @@ export class SiteWebViewHost {
     const abandoned = this.current.load.abandonedBlank;
     if (abandoned !== undefined && isBlankDocumentAt(url, abandoned)) return;
     this.linkActions.onUrlChange(uri);
+    if (!isStarting(this.current.load)) this.spec.onPageShown?.(uri);
   }
 
   private onConnectivity(online: boolean | undefined): void {

@@ -22,6 +22,10 @@ export interface SiteWebViewSpec {
   /** When present: "Back to sign in" on the problem view, and back without page history. */
   readonly onBackToLogin?: () => void;
   readonly pullToRefresh: boolean;
+  /** Each address the page shows once the start step is over (pushState included). */
+  readonly onPageShown?: (url: Uri) => void;
+  /** The customer closed the app from the exit dialog. */
+  readonly onExit?: () => void;
 }
 
 /** An empty page; loading it at the site's address gives the web view the site's origin. */
