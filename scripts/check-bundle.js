@@ -14,12 +14,16 @@
 //
 // Every asset file that the app's code requires (the icon font, the logo) must be in each export:
 // a require that does not resolve can still leave a bundle that builds, whose icons draw as boxes.
+//
+// The three exports are kept as one build (scripts/build-cache.js): while nothing that goes into
+// them has changed they are taken from there, and every check above runs on them again.
 const { Buffer } = require('node:buffer');
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { cachedBuild } = require('./build-cache');
 const { missingAssets, requiredAssets } = require('./export-assets');
 
 const root = path.join(__dirname, '..');
@@ -64,15 +68,22 @@ if (process.env.PELORIN_HERMESC_CACHE !== '0' && process.platform !== 'win32') {
   });
 }
 
-function exportAndroid(name, env, args = []) {
-  const out = path.join(temp, name);
+function exportAndroid(into, name, env, args = []) {
+  const out = path.join(into, name);
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', out, ...args, ...extraArgs],
     { stdio: 'inherit', env: { ...process.env, CI: '1', ...env } },
   );
-  if (run.status !== 0) process.exit(run.status ?? 1);
+  if (run.status !== 0) throw new ExportFailed(run.status ?? 1);
   return out;
+}
+
+class ExportFailed extends Error {
+  constructor(status) {
+    super(`expo export exited with ${status}`);
+    this.status = status;
+  }
 }
 
 function find(dir) {
@@ -97,51 +108,74 @@ function checkNoStandInText(file, label) {
   return bytes;
 }
 
-const hermes = exportAndroid('export', hermesEnv);
-const bytecode = find(hermes).filter((f) => f.endsWith('.hbc'));
-if (bytecode.length === 0) failures.push(`no Hermes bytecode bundle in ${hermes}`);
-for (const f of bytecode) {
-  const bytes = checkNoStandInText(f, f);
-  console.log(`bundle: ${path.relative(hermes, f)} ${bytes.length} bytes`);
-}
-checkAssets(hermes, 'export');
-if (cacheLog && fs.existsSync(cacheLog)) process.stdout.write(fs.readFileSync(cacheLog, 'utf8'));
-
-const withSwaps = exportAndroid('with-swaps', {}, ['--no-bytecode']);
-const withoutSwaps = exportAndroid('without-swaps', { PELORIN_WEB_SWAPS: 'off' }, [
-  '--no-bytecode',
-]);
-checkAssets(withSwaps, 'export with the web stand-ins in the resolver');
-const listed = (dir) =>
-  find(dir)
-    .map((f) => path.relative(dir, f))
-    .sort();
-const files = listed(withSwaps);
-const others = listed(withoutSwaps);
-if (files.join('\n') !== others.join('\n')) {
-  failures.push(`the exports hold different files:\n  ${files.join(' ')}\n  ${others.join(' ')}`);
-}
-for (const f of files) {
-  const a = path.join(withSwaps, f);
-  const b = path.join(withoutSwaps, f);
-  if (fs.existsSync(b) && !fs.readFileSync(a).equals(fs.readFileSync(b))) {
-    failures.push(`${f} differs with the web build's stand-ins in the resolver`);
+async function main() {
+  let built;
+  try {
+    built = await cachedBuild({
+      root,
+      kind: 'android',
+      args: extraArgs,
+      log: (line) => console.log(line),
+      build: (dir) => {
+        exportAndroid(dir, 'export', hermesEnv);
+        if (cacheLog && fs.existsSync(cacheLog)) {
+          process.stdout.write(fs.readFileSync(cacheLog, 'utf8'));
+        }
+        exportAndroid(dir, 'with-swaps', {}, ['--no-bytecode']);
+        exportAndroid(dir, 'without-swaps', { PELORIN_WEB_SWAPS: 'off' }, ['--no-bytecode']);
+      },
+    });
+  } catch (e) {
+    if (e instanceof ExportFailed) process.exit(e.status);
+    throw e;
   }
-  if (f.endsWith('.js')) checkNoStandInText(a, f);
+  const hermes = path.join(built.dir, 'export');
+  const withSwaps = path.join(built.dir, 'with-swaps');
+  const withoutSwaps = path.join(built.dir, 'without-swaps');
+
+  const bytecode = find(hermes).filter((f) => f.endsWith('.hbc'));
+  if (bytecode.length === 0) failures.push(`no Hermes bytecode bundle in ${hermes}`);
+  for (const f of bytecode) {
+    const bytes = checkNoStandInText(f, f);
+    console.log(`bundle: ${path.relative(hermes, f)} ${bytes.length} bytes`);
+  }
+  checkAssets(hermes, 'export');
+
+  checkAssets(withSwaps, 'export with the web stand-ins in the resolver');
+  const listed = (dir) =>
+    find(dir)
+      .map((f) => path.relative(dir, f))
+      .sort();
+  const files = listed(withSwaps);
+  const others = listed(withoutSwaps);
+  if (files.join('\n') !== others.join('\n')) {
+    failures.push(`the exports hold different files:\n  ${files.join(' ')}\n  ${others.join(' ')}`);
+  }
+  for (const f of files) {
+    const a = path.join(withSwaps, f);
+    const b = path.join(withoutSwaps, f);
+    if (fs.existsSync(b) && !fs.readFileSync(a).equals(fs.readFileSync(b))) {
+      failures.push(`${f} differs with the web build's stand-ins in the resolver`);
+    }
+    if (f.endsWith('.js')) checkNoStandInText(a, f);
+  }
+
+  if (failures.length > 0) {
+    for (const failure of failures) console.error(failure);
+    console.error(`exports in ${built.dir}`);
+    process.exit(1);
+  }
+  console.log(
+    `the Android export holds the ${required.length} asset files the app requires: ` +
+      required.map((f) => path.relative(root, f)).join(', '),
+  );
+  console.log(
+    `${files.length} files of the Android export are the same bytes with and without the web ` +
+      `stand-ins, and none holds a stand-in's text`,
+  );
+  console.log(`bundle built and compared in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  fs.rmSync(temp, { recursive: true, force: true });
+  if (built.own) fs.rmSync(built.dir, { recursive: true, force: true });
 }
 
-if (failures.length > 0) {
-  for (const failure of failures) console.error(failure);
-  console.error(`exports kept in ${temp}`);
-  process.exit(1);
-}
-console.log(
-  `the Android export holds the ${required.length} asset files the app requires: ` +
-    required.map((f) => path.relative(root, f)).join(', '),
-);
-console.log(
-  `${files.length} files of the Android export are the same bytes with and without the web ` +
-    `stand-ins, and none holds a stand-in's text`,
-);
-console.log(`bundle built and compared in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-fs.rmSync(temp, { recursive: true, force: true });
+main();

@@ -21,17 +21,21 @@ const cores = os.availableParallelism?.() ?? os.cpus().length;
 // processes), a quarter for Metro's transforms, and one core each for the rest.
 const unitWorkers = Math.max(2, Math.floor(cores / 2));
 const browserWorkers = Math.max(2, Math.min(4, Math.floor(cores / 4)));
+// The visual test's files mostly wait for a page to draw (a worker keeps about a third of a core
+// busy), so more of them run side by side than there are cores to spare: up to one per file.
+const visualWorkers = Math.max(2, Math.min(10, Math.floor((cores * 3) / 5)));
 // Metro starts a transform worker per core by default; with its cache warm they mostly start up
 // and wait, which alone slows every other step.
 const bundleWorkers = Math.max(2, Math.floor(cores / 4));
 
-// One step a line, longest first so that they end about together; each runs a package.json
-// script with the arguments given.
+// One step a line, longest first so that they end about together (the visual test and the bundle
+// are longest when their kept builds cannot serve); each runs a package.json script with the
+// arguments given.
 const steps = [
-  { script: 'bundle', args: [`--max-workers=${bundleWorkers}`] },
+  { script: 'test:visual', args: [`--maxWorkers=${visualWorkers}`] },
   { script: 'test:unit', args: [`--maxWorkers=${unitWorkers}`] },
   { script: 'test:browser', args: [`--maxWorkers=${browserWorkers}`] },
-  { script: 'test:visual', args: [`--maxWorkers=${browserWorkers}`] },
+  { script: 'bundle', args: [`--max-workers=${bundleWorkers}`] },
   { script: 'typecheck' },
   { script: 'lint' },
   { script: 'lint:deps' },

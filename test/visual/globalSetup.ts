@@ -1,14 +1,16 @@
 /**
  * Builds the web version once (with --clear: Metro otherwise keeps the configuration of the
- * previous build) into a temporary folder, serves it on 127.0.0.1, and makes the folder that the
- * pictures go to.
+ * previous build), or takes the kept build of the same inputs (scripts/build-cache.js), copies it
+ * into a temporary folder, serves it on 127.0.0.1, and makes the folder that the pictures go to.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { cachedBuild } from '../../scripts/build-cache';
 
 const types: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,14 +24,30 @@ const types: Readonly<Record<string, string>> = {
 
 export default async function globalSetup(): Promise<void> {
   const root = path.resolve(__dirname, '..', '..');
-  const out = mkdtempSync(path.join(os.tmpdir(), 'pelorin-web-'));
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-    { cwd: root, encoding: 'utf8', env: { ...process.env, CI: '1' } },
-  );
-  if (build.status !== 0) {
-    throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--clear'];
+  const env = { ...process.env, CI: '1' };
+  const built = await cachedBuild({
+    root,
+    kind: 'web',
+    args: exportArgs,
+    env,
+    log: (line: string) => console.log(line),
+    build: (dir: string) => {
+      const build = spawnSync('npx', [...exportArgs, '--output-dir', dir], {
+        cwd: root,
+        encoding: 'utf8',
+        env,
+      });
+      if (build.status !== 0) {
+        throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+      }
+    },
+  });
+  // A copy of its own: the kept build may be pruned by another run while this one serves it.
+  let out = built.dir;
+  if (!built.own) {
+    out = mkdtempSync(path.join(os.tmpdir(), 'pelorin-web-'));
+    cpSync(built.dir, out, { recursive: true });
   }
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -443,3 +443,5 @@ export async function waitForWebView(page: Page): Promise<void> {
     `window.__pelorin !== undefined && window.__pelorin.webViews.length > 0 && window.__pelorin.webViews[window.__pelorin.webViews.length - 1].loads.some((l) => !l.startsWith('html@'))`,
   );
 }
+
+export { type SuitePart, testsOf, wholeSuite } from './suiteParts';

@@ -21,9 +21,12 @@ import {
   record,
   snap,
   style,
+  type SuitePart,
+  testsOf,
   text,
   token,
   type Viewport,
+  wholeSuite,
 } from './harness';
 
 let browser: Browser;
@@ -95,8 +98,12 @@ const tables = {
   snack: [...header, ...form(), 'region "No app on this phone can open that link.", live polite'],
 };
 
-/** The screens at one size; each size is its own test file, so that they run side by side. */
-export function loginScreens(viewport: Viewport): void {
+/**
+ * The screens at one size, or one part of them; each size is its own test files, so that they
+ * run side by side.
+ */
+export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): void {
+  const it = testsOf(part);
   beforeAll(async () => {
     browser = await launchChromium();
   });

@@ -17,12 +17,15 @@ import {
   record,
   siteUrl,
   snap,
+  type SuitePart,
+  testsOf,
   text,
   token,
   user,
   type Viewport,
   waitForWebView,
   webView,
+  wholeSuite,
 } from './harness';
 
 let browser: Browser;
@@ -59,8 +62,12 @@ async function account(viewport: Viewport): Promise<Page> {
   return page;
 }
 
-/** The screens at one size; each size is its own test file, so that they run side by side. */
-export function siteScreens(viewport: Viewport): void {
+/**
+ * The screens at one size, or one part of them; each size is its own test files, so that they
+ * run side by side.
+ */
+export function siteScreens(viewport: Viewport, part: SuitePart = wholeSuite): void {
+  const it = testsOf(part);
   beforeAll(async () => {
     browser = await launchChromium();
   });

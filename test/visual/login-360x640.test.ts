@@ -1,4 +1,0 @@
-import { viewports } from './harness';
-import { loginScreens } from './loginScreens';
-
-loginScreens(viewports[1]);

@@ -1,0 +1,5 @@
+import { viewports } from './harness';
+import { siteScreens } from './siteScreens';
+
+// This size's tests in two files that run side by side: this one takes the second of each pair.
+siteScreens(viewports[0], { index: 1, parts: 2 });

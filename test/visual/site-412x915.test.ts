@@ -1,4 +1,0 @@
-import { viewports } from './harness';
-import { siteScreens } from './siteScreens';
-
-siteScreens(viewports[0]);
