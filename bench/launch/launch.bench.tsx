@@ -101,7 +101,7 @@ let marks: Record<string, number> = {};
 const mark = (k: string) => {
   marks[k] ??= now();
 };
-const phaseLog: Record<string, number[]> = {};
+const phaseLog: Record<string, number[]> = {}; // the warm-up's are dropped
 
 async function until(what: string, check: () => boolean, limitMs = 60_000): Promise<void> {
   const end = now() + limitMs;
@@ -368,6 +368,7 @@ it('measures the launch and the sign-in', async () => {
   await signInRun('new');
   await signInRun('today');
   await directLoad();
+  for (const k of Object.keys(phaseLog)) delete phaseLog[k];
   for (let round = 0; round < rounds; round++) {
     for (const latency of latencies) {
       sites.site.setPageDelayMs(latency);
