@@ -66,7 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // What stays in the merged manifest, and why: INTERNET (the site and its API), CAMERA (the
     // site's file inputs take photos and its pages may ask for the camera), VIBRATE (the
-    // pull-to-refresh pulse), ACCESS_NETWORK_STATE (the offline banner and views). The template
+    // pull-to-refresh pulse), ACCESS_NETWORK_STATE (the offline banner and views),
+    // USE_BIOMETRIC (biometric unlock's prompt; USE_FINGERPRINT is its name before Android 9). The template
     // and libraries also ask for the ones below, which the app never uses: pickers return
     // content through the system's own picker and the camera writes into the app's cache, and
     // nothing draws over other apps.
@@ -87,6 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // style is the buttons' colour: "light" writes windowLightNavigationBar=false.
     ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
     'expo-secure-store',
+    // Biometric unlock: USE_BIOMETRIC and USE_FINGERPRINT in the manifest.
+    'expo-local-authentication',
     // Embedded so the icons of the first screens show without a font load at run time; the file
     // name is the family name the icon set asks for.
     [

@@ -18,6 +18,7 @@ const standIns = path.join(__dirname, 'test', 'visual', 'web');
 /** Package names replaced as a whole on web. */
 const byName = {
   'expo-secure-store': path.join(standIns, 'secureStore.ts'),
+  'expo-local-authentication': path.join(standIns, 'localAuthentication.ts'),
   'expo-navigation-bar': path.join(standIns, 'navigationBar.ts'),
 };
 

@@ -219,9 +219,18 @@ const constants = {
 };
 const methods = {
   Appearance: { getColorScheme: () => 'dark' },
+  // Answered one timer turn later, as a native call is; `prefs` times the app's wait from its
+  // first read to the last answer (what start-up waits for on the stand-ins, not a phone's disk).
   RNCAsyncStorage: {
-    getAllKeys: (cb) => setTimeout(() => cb(null, [])),
-    multiGet: (keys, cb) => setTimeout(() => cb(null, [])),
+    getAllKeys: (cb) => {
+      prefs.asked ??= performance.now();
+      setTimeout(() => cb(null, []));
+    },
+    multiGet: (keys, cb) =>
+      setTimeout(() => {
+        prefs.answered = performance.now();
+        cb(null, []);
+      }),
   },
   NativeMicrotasks: { queueMicrotask },
   NativeIdleCallbacks: {
@@ -316,6 +325,8 @@ g.expo = {
   uuidv4: () => '00000000-0000-4000-8000-000000000000',
 };
 
+const prefs = { asked: undefined, answered: undefined };
+
 const textsOf = (node) =>
   node.viewName === 'RCTRawText' ? [node.props.text] : node.children.flatMap(textsOf);
 
@@ -329,6 +340,7 @@ function finish(tree) {
     cpuMs: ((c) => (c.user + c.system) / 1000)(process.cpuUsage(cpuAtStart)),
     // What the first screen says, so that a run that shows an error screen is seen as one.
     texts: tree.flatMap(textsOf),
+    prefsMs: prefs.asked === undefined ? 0 : (prefs.answered ?? shown) - prefs.asked,
     ...(flags.includes('--ids') ? { ids: [...modulesRun] } : {}),
   };
   process.stdout.write(`${JSON.stringify(result)}\n`);

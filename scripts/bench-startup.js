@@ -1,6 +1,7 @@
 /* global __dirname */
-// Start-up against the same-dependency baseline (bench/baseline): builds both Android bundles,
-// each with a Metro cache of its own, and reports as ratios app / baseline
+// Start-up against the same-dependency baseline (bench/baseline) in its two forms, plain (default
+// Babel set-up) and careful (the app's Babel config: per-component paper, the icon subset): builds
+// the three Android bundles, each with a Metro cache of its own, and reports as ratios app / each
 //   - the Hermes file's bytes (the release build's: hermesc -O on the unminified bundle),
 //   - the modules run before the first screen, and the bytes of their code (the source that
 //     Hermes compiles),
@@ -11,7 +12,7 @@
 //
 //   npm run bench:startup [-- --runs N] [-- --top N]
 // --top N also lists the N packages whose code costs most in the app's bundle and before its
-// first screen, from the source map.
+// first screen, from the source map, beside what they cost in the careful baseline.
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -33,7 +34,7 @@ function hermesc() {
 }
 
 /** Exports the Android bundle of `projectRoot` as JavaScript with its source map. */
-function exportBundle(name, projectRoot, work) {
+function exportBundle(name, projectRoot, work, env = {}) {
   const out = path.join(work, name);
   // Metro keeps its transform cache under the temporary folder: each side gets its own, new one,
   // so that neither reuses what the other's Babel set-up made of the same file.
@@ -54,7 +55,7 @@ function exportBundle(name, projectRoot, work) {
       '--output-dir',
       out,
     ],
-    { cwd: projectRoot, env: { ...process.env, CI: '1', TMPDIR: tmp }, encoding: 'utf8' },
+    { cwd: projectRoot, env: { ...process.env, ...env, CI: '1', TMPDIR: tmp }, encoding: 'utf8' },
   );
   if (run.status !== 0) {
     process.stderr.write(run.stdout + run.stderr);
@@ -171,6 +172,7 @@ function costs(js, map, ranIds) {
 }
 
 const ratio = (a, b) => (a / b).toFixed(3);
+const mapOf = (names, f) => Object.fromEntries(names.map((n) => [n, f(n)]));
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function main() {
@@ -186,56 +188,95 @@ async function main() {
       console.log(`note: the baseline does not load ${missing.join(', ')}, which the app imports`);
     }
     // One bundle build at a time: each uses every core.
-    const app = exportBundle('app', root, work);
-    const base = exportBundle('baseline', baselineDir, work);
-    const [appHbc, baseHbc] = await Promise.all([compileHermes(app.js), compileHermes(base.js)]);
-
-    const first = { app: runToFirstScreen(app.js, top > 0), base: runToFirstScreen(base.js) };
+    const sides = {
+      app: exportBundle('app', root, work),
+      plain: exportBundle('baseline', baselineDir, work),
+      careful: exportBundle('careful', baselineDir, work, { PELORIN_BASELINE: 'careful' }),
+    };
+    const names = Object.keys(sides);
+    const hbc = Object.fromEntries(
+      await Promise.all(names.map(async (n) => [n, await compileHermes(sides[n].js)])),
+    );
+    const first = Object.fromEntries(names.map((n) => [n, runToFirstScreen(sides[n].js, top > 0)]));
     const kinds = ['ms', 'cpuMs'];
-    const times = Object.fromEntries(kinds.map((k) => [k, { app: [], base: [] }]));
-    const pairs = Object.fromEntries(kinds.map((k) => [k, []]));
+    const times = Object.fromEntries(
+      kinds.map((k) => [k, Object.fromEntries(names.map((n) => [n, []]))]),
+    );
+    const pairs = Object.fromEntries(kinds.map((k) => [k, { plain: [], careful: [] }]));
+    times.prefsMs = [];
     for (let i = 0; i < runs; i++) {
-      // Alternate which side goes first, so that neither always gets the warmer machine.
-      const order = i % 2 === 0 ? ['app', 'base'] : ['base', 'app'];
+      // Rotate which side goes first, so that none always gets the warmer machine.
+      const order = names.map((_, j) => names[(i + j) % names.length]);
       const r = {};
-      for (const side of order) r[side] = runToFirstScreen(side === 'app' ? app.js : base.js);
+      for (const side of order) r[side] = runToFirstScreen(sides[side].js);
       for (const side of order) {
         if (r[side].modules !== first[side].modules || r[side].bytes !== first[side].bytes) {
-          console.log(`note: run ${i + 1} of the ${side} ran other modules than the first run`);
+          console.log(
+            `note: run ${i + 1} of the ${side} side ran other modules than the first run`,
+          );
         }
         for (const k of kinds) times[k][side].push(r[side][k]);
       }
-      for (const k of kinds) pairs[k].push(r.app[k] / r.base[k]);
+      times.prefsMs.push(r.app.prefsMs);
+      for (const k of kinds)
+        for (const b of ['plain', 'careful']) pairs[k][b].push(r.app[k] / r[b][k]);
     }
 
     console.log(
-      `\nfirst screen: app "${first.app.texts.join(' / ')}", baseline "${first.base.texts.join(' / ')}"`,
+      `\nfirst screen: app "${first.app.texts.join(' / ')}", baselines "${first.plain.texts.join(' / ')}", "${first.careful.texts.join(' / ')}"`,
     );
     const rows = [
-      ['Hermes file (bytes)', appHbc, baseHbc],
-      ['modules run before the first screen', first.app.modules, first.base.modules],
-      ['bytes of JavaScript run before it (unminified)', first.app.bytes, first.base.bytes],
-      ['assets bundled with it (fonts, images; bytes)', app.assets, base.assets],
+      ['Hermes file (bytes)', hbc],
+      ['modules run before the first screen', mapOf(names, (n) => first[n].modules)],
+      ['bytes of JavaScript run before it (unminified)', mapOf(names, (n) => first[n].bytes)],
+      ['assets bundled with it (fonts, images; bytes)', mapOf(names, (n) => sides[n].assets)],
     ];
-    console.log('\n| figure | app | baseline | app / baseline |\n| --- | ---: | ---: | ---: |');
-    for (const [name, a, b] of rows) console.log(`| ${name} | ${a} | ${b} | ${ratio(a, b)} |`);
+    console.log(
+      '\n| figure | app | plain baseline | careful baseline | app / plain | app / careful |\n' +
+        '| --- | ---: | ---: | ---: | ---: | ---: |',
+    );
+    for (const [name, v] of rows) {
+      console.log(
+        `| ${name} | ${v.app} | ${v.plain} | ${v.careful} | ${ratio(v.app, v.plain)} | ${ratio(v.app, v.careful)} |`,
+      );
+    }
     const ms = (s) => `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)} ms`;
+    const rs = (s) => `${s.min.toFixed(3)} / ${s.median.toFixed(3)} / ${s.max.toFixed(3)}`;
     const labels = { ms: 'V8 time to the first screen', cpuMs: 'CPU time of it' };
     for (const k of kinds) {
-      const [a, b, r] = [spread(times[k].app), spread(times[k].base), spread(pairs[k])];
+      const t = mapOf(names, (n) => spread(times[k][n]));
       console.log(
-        `| ${labels[k]}, min / median / max of ${runs} pairs | ${ms(a)} | ${ms(b)} | ` +
-          `${r.min.toFixed(3)} / ${r.median.toFixed(3)} / ${r.max.toFixed(3)} |`,
+        `| ${labels[k]}, min / median / max of ${runs} rounds | ${ms(t.app)} | ${ms(t.plain)} | ` +
+          `${ms(t.careful)} | ${rs(spread(pairs[k].plain))} | ${rs(spread(pairs[k].careful))} |`,
       );
     }
 
+    // The app awaits its preferences before the first frame; the plain baselines read none.
+    const prefs = spread(times.prefsMs);
+    console.log(
+      `\nthe app's wait for its preferences before the first screen (stand-in storage that answers ` +
+        `one timer turn later), min / median / max: ${prefs.min.toFixed(1)} / ${prefs.median.toFixed(1)} / ${prefs.max.toFixed(1)} ms`,
+    );
+
     if (top > 0) {
-      const list = costs(app.js, app.map, new Set(first.app.ids));
-      console.log(
-        `\nthe app's largest packages (bytes of JavaScript in the bundle, and of it run before the first screen):`,
+      const careful = new Map(
+        costs(sides.careful.js, sides.careful.map, new Set(first.careful.ids)).map((c) => [
+          c.pkg,
+          c,
+        ]),
       );
-      for (const c of list.slice(0, top))
-        console.log(`  ${c.pkg.padEnd(44)} ${kb(c.bytes).padStart(11)} ${kb(c.ran).padStart(11)}`);
+      const list = costs(sides.app.js, sides.app.map, new Set(first.app.ids));
+      console.log(
+        `\nthe app's largest packages: bytes of JavaScript in the bundle, of it run before the first screen,` +
+          ` and the same in the careful baseline:`,
+      );
+      for (const c of list.slice(0, top)) {
+        const b = careful.get(c.pkg) ?? { bytes: 0, ran: 0 };
+        console.log(
+          `  ${c.pkg.padEnd(44)} ${kb(c.bytes).padStart(11)} ${kb(c.ran).padStart(11)}` +
+            `   ${kb(b.bytes).padStart(11)} ${kb(b.ran).padStart(11)}`,
+        );
+      }
     }
   } finally {
     for (const f of copies) fs.rmSync(f, { force: true });

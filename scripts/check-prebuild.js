@@ -23,7 +23,17 @@ const copiedEntries = [
   'modules',
 ];
 
-const REQUIRED_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+const REQUIRED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  // The biometric prompt of biometric unlock.
+  'android.permission.USE_BIOMETRIC',
+];
+// The app's package that keeps its screens out of the recents view.
+const RECENTS_PACKAGE = {
+  packageName: 'pelorin-recents',
+  className: 'app.pelorin.recents.RecentsPackage',
+};
 const FORBIDDEN_PERMISSIONS = ['android.permission.RECORD_AUDIO'];
 // The app opens no links of its own: the launcher entry is the main activity's only filter.
 const EXPECTED_MAIN_FILTERS = [
@@ -278,6 +288,25 @@ function checkModuleLinked(resolved, dir) {
   return problems;
 }
 
+/**
+ * An app package (an Expo `Package`, found by autolinking by its file name and import) is linked
+ * from modules/ with its class, and its Kotlin file is there.
+ */
+function checkPackageLinked(resolved, dir, { packageName, className } = RECENTS_PACKAGE) {
+  const entry = resolved.modules.find((m) => m.packageName === packageName);
+  if (!entry) return [`autolinking: the app module ${packageName} is not linked`];
+  const sourceDir = path.join(dir, 'modules', packageName, 'android');
+  const project = entry.projects.find((p) => path.resolve(p.sourceDir) === sourceDir);
+  if (!project)
+    return [`autolinking: ${packageName} is not linked from modules/${packageName}/android`];
+  if (!(project.packages ?? []).includes(className)) {
+    return [`autolinking: ${packageName} does not hand ${className} to the build`];
+  }
+  const file = path.join(sourceDir, 'src', 'main', 'java', ...className.split('.')) + '.kt';
+  if (!fs.existsSync(file)) return [`autolinking: no Kotlin file declares ${className}`];
+  return [];
+}
+
 /** The build takes react-native-webview from the folder the native compile checks, patched. */
 function checkLibraryLinked(config, compiledDir, codegenName) {
   const android = config.dependencies?.['react-native-webview']?.platforms?.android;
@@ -349,6 +378,7 @@ async function checkGeneratedProject(
     ...checkCleartext(manifest, resolveXml),
     ...checkBackup(manifest, resolveXml),
     ...checkModuleLinked(resolved, dir),
+    ...checkPackageLinked(resolved, dir),
     ...checkLibraryLinked(config, libraryDir, codegenName),
   ];
 }
@@ -360,6 +390,7 @@ module.exports = {
   checkIntentFilters,
   checkCleartext,
   checkBackup,
+  checkPackageLinked,
   EXPECTED_MAIN_FILTERS,
 };
 

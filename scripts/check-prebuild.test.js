@@ -12,6 +12,7 @@ const {
   checkIntentFilters,
   checkCleartext,
   checkBackup,
+  checkPackageLinked,
 } = require('./check-prebuild');
 
 const ns =
@@ -27,13 +28,15 @@ const app = (attributes, filters = launcher) =>
   `<application ${attributes}><activity android:name=".MainActivity">${filters}</activity></application>`;
 
 describe('permissions of the merged manifest', () => {
+  const biometric = permission('USE_BIOMETRIC');
   it.each([
-    ['the app declares both', [permission('CAMERA') + permission('INTERNET')], []],
+    ['the app declares all three', [permission('CAMERA') + permission('INTERNET') + biometric], []],
     [
       "a library's RECORD_AUDIO that the app removes",
       [
         permission('CAMERA') +
           permission('INTERNET') +
+          biometric +
           permission('RECORD_AUDIO', 'tools:node="remove"'),
         permission('RECORD_AUDIO'),
       ],
@@ -41,14 +44,63 @@ describe('permissions of the merged manifest', () => {
     ],
     [
       "a library's RECORD_AUDIO that the app keeps",
-      [permission('CAMERA') + permission('INTERNET'), permission('RECORD_AUDIO')],
+      [permission('CAMERA') + permission('INTERNET') + biometric, permission('RECORD_AUDIO')],
       ['manifest: android.permission.RECORD_AUDIO is declared (the app never needs it)'],
     ],
-    ['CAMERA from a library only', [permission('INTERNET'), permission('CAMERA')], []],
-    ['no INTERNET', [permission('CAMERA')], ['manifest: android.permission.INTERNET is missing']],
+    ['CAMERA from a library only', [permission('INTERNET') + biometric, permission('CAMERA')], []],
+    [
+      'no INTERNET',
+      [permission('CAMERA') + biometric],
+      ['manifest: android.permission.INTERNET is missing'],
+    ],
+    [
+      'no USE_BIOMETRIC',
+      [permission('CAMERA') + permission('INTERNET')],
+      ['manifest: android.permission.USE_BIOMETRIC is missing'],
+    ],
+    [
+      'USE_BIOMETRIC removed by the app',
+      [
+        permission('CAMERA') +
+          permission('INTERNET') +
+          permission('USE_BIOMETRIC', 'tools:node="remove"'),
+        biometric,
+      ],
+      ['manifest: android.permission.USE_BIOMETRIC is missing'],
+    ],
   ])('%s', async (_, [own, ...libraries], problems) => {
     const parsed = await Promise.all(libraries.map((l) => manifest(l)));
     expect(checkPermissions(await manifest(own), parsed)).toEqual(problems);
+  });
+});
+
+describe('the recents package', () => {
+  const dir = path.join(__dirname, '..');
+  const linked = (projects) => ({ modules: [{ packageName: 'pelorin-recents', projects }] });
+  const own = path.join(dir, 'modules', 'pelorin-recents', 'android');
+  it.each([
+    [
+      'linked with its class',
+      linked([{ sourceDir: own, packages: ['app.pelorin.recents.RecentsPackage'] }]),
+      [],
+    ],
+    ['not linked', { modules: [] }, ['autolinking: the app module pelorin-recents is not linked']],
+    [
+      'linked without its class (a renamed file)',
+      linked([{ sourceDir: own, packages: [] }]),
+      [
+        'autolinking: pelorin-recents does not hand app.pelorin.recents.RecentsPackage to the build',
+      ],
+    ],
+    [
+      'linked from elsewhere',
+      linked([
+        { sourceDir: '/elsewhere/android', packages: ['app.pelorin.recents.RecentsPackage'] },
+      ]),
+      ['autolinking: pelorin-recents is not linked from modules/pelorin-recents/android'],
+    ],
+  ])('%s', (_, resolved, problems) => {
+    expect(checkPackageLinked(resolved, dir)).toEqual(problems);
   });
 });
 

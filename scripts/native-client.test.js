@@ -107,6 +107,18 @@ describe('navigation requests in the patched Java', () => {
     expect(results[name]).toBe(expected);
   });
 
+  // One script at a time, for exactly the origin given; a removed one stays removed, and a web view
+  // without the feature gets nothing (the app's own hand-off then stays).
+  it.each([
+    [
+      'supported',
+      '[first() [https://site.example]] then [second() [https://site.example]] then []',
+    ],
+    ['missing', '[] then [] then []'],
+  ])('document-start scripts %s: %s', (name, expected) => {
+    expect(results[`document-start scripts ${name}`]).toBe(expected);
+  });
+
   it('sends a download to JS with the name Android guesses, made safe, and fetches nothing', () => {
     expect(results.download).toBe(
       'topFileDownload surface 1 {downloadUrl=https://site.example/statements?id=7, fileName=2026_11.pdf, mimeType=application/pdf}',

@@ -5,10 +5,18 @@ import ts from 'typescript';
 
 const root = path.join(__dirname, '..');
 
-/** The module specifiers a file loads when it runs: static imports, re-exports and `require`. */
-function loads(file: string): string[] {
+/**
+ * The module specifiers a file loads when it runs: static imports, re-exports and top-level
+ * `require`. With `deferred`, the ones it loads later instead: a `require` inside a function runs
+ * only when that function is called.
+ */
+function loads(file: string, deferred = false): string[] {
   const sf = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const out: string[] = [];
+  const inFunction = (node: ts.Node): boolean => {
+    for (let n = node.parent; n; n = n.parent) if (ts.isFunctionLike(n)) return true;
+    return false;
+  };
   const visit = (node: ts.Node) => {
     if (
       (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
@@ -23,13 +31,14 @@ function loads(file: string): string[] {
             node.importClause.namedBindings.elements.length > 0 &&
             node.importClause.namedBindings.elements.every((e) => e.isTypeOnly))
         : node.isTypeOnly;
-      if (!typeOnly) out.push(node.moduleSpecifier.text);
+      if (!typeOnly && !deferred) out.push(node.moduleSpecifier.text);
     } else if (
       ts.isCallExpression(node) &&
       ts.isIdentifier(node.expression) &&
       node.expression.text === 'require' &&
       node.arguments.length === 1 &&
-      ts.isStringLiteral(node.arguments[0])
+      ts.isStringLiteral(node.arguments[0]) &&
+      inFunction(node) === deferred
     ) {
       out.push(node.arguments[0].text);
     }
@@ -97,8 +106,11 @@ describe('what runs before the first screen', () => {
     expect({ webView, webViewPackages }).toEqual({ webView: [], webViewPackages: [] });
   });
 
-  it('sees the web view feature where it does load: the trading route', () => {
-    const trade = reached(['src/app/trade.tsx']);
+  it('sees the web view feature where it does load: the trade screen, once drawn', () => {
+    const later = [...files].flatMap((f) =>
+      loads(f, true).flatMap((spec) => resolveLocal(f, spec) ?? []),
+    );
+    const trade = reached(later.map((f) => path.relative(root, f)));
     expect(
       [...trade.files].some((f) => f.includes(`${path.sep}features${path.sep}webview${path.sep}`)),
     ).toBe(true);

@@ -7,6 +7,7 @@ import { View } from 'react-native';
 
 import type {
   CookieSpec,
+  DocumentStartScript,
   DownloadRequest,
   FileChooserParams,
   HttpResponseError,
@@ -76,6 +77,18 @@ export class FakeWebViewController implements WebViewController {
   renderProcessGone = false;
   /** Called after each accepted load, e.g. to fire page events at once. */
   onLoad?: (load: FakeLoad) => void;
+  /** Whether the web view has document-start scripts (Android's DOCUMENT_START_SCRIPT). */
+  documentStartScriptsSupported = false;
+  /**
+   * Every document-start script added, oldest first, with how many loads came before it; `live`
+   * until it is removed or a newer one replaces it.
+   */
+  readonly documentStartScripts: {
+    readonly script: string;
+    readonly origin: string;
+    readonly loadsBefore: number;
+    live: boolean;
+  }[] = [];
 
   private readonly results: { matcher: string | RegExp; value: string }[] = [];
   private readonly scriptFailures = new FailureQueue();
@@ -181,6 +194,21 @@ export class FakeWebViewController implements WebViewController {
   /** Recorded as a load of "about:blank". */
   async showBlank(): Promise<void> {
     this.accept({ kind: 'url', url: 'about:blank' });
+  }
+
+  async addDocumentStartScript(
+    script: string,
+    origin: string,
+  ): Promise<DocumentStartScript | undefined> {
+    if (!this.documentStartScriptsSupported) return undefined;
+    for (const earlier of this.documentStartScripts) earlier.live = false;
+    const added = { script, origin, loadsBefore: this.loads.length, live: true };
+    this.documentStartScripts.push(added);
+    return {
+      remove: () => {
+        added.live = false;
+      },
+    };
   }
 
   async webViewVersion(): Promise<string | undefined> {
@@ -351,7 +379,8 @@ function FakeWebView({ backgroundColor }: WebViewViewProps) {
   });
 }
 
-export function fakeWebViewPlatform(): FakeWebViewPlatform {
+/** With `documentStartScripts`, its web views have document-start scripts. */
+export function fakeWebViewPlatform({ documentStartScripts = false } = {}): FakeWebViewPlatform {
   const controllers: FakeWebViewController[] = [];
   const cookies = new FakeCookieManager();
   return {
@@ -365,6 +394,7 @@ export function fakeWebViewPlatform(): FakeWebViewPlatform {
     },
     createController(): FakeWebViewController {
       const controller = new FakeWebViewController();
+      controller.documentStartScriptsSupported = documentStartScripts;
       controllers.push(controller);
       return controller;
     },

@@ -3,7 +3,10 @@ import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+// From its own module: paper's Babel plugin has no mapping for the themes, and the index loads all
+// of paper (the plain baseline loads it anyway, through its other imports).
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { libraries } from './libraries';

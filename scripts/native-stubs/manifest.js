@@ -217,6 +217,12 @@ module.exports = [
     { AppContext: ['currentActivity'] },
     { bare: ['AppContext'] },
   ),
+  at(expo, 'expo/modules/core/interfaces/Package.java', {
+    Package: ['createReactActivityLifecycleListeners'],
+  }),
+  at(expo, 'expo/modules/core/interfaces/ReactActivityLifecycleListener.java', {
+    ReactActivityLifecycleListener: ['onCreate'],
+  }),
   at(expo, 'expo/modules/kotlin/Promise.kt', { Promise: [] }),
   at(
     expo,

@@ -13,3 +13,14 @@ export const timeoutMessage = 'The server is taking too long to answer. Please t
 /** No connection, at start-up or under the site's page. */
 export const offlineTitle = 'No internet connection';
 export const offlineMessage = 'Connect to the internet to continue.';
+
+/** Biometric unlock could not go on: the phone has no fingerprint or face set up any more. */
+export const biometricsRemovedNotice =
+  'Biometric unlock is off: this phone no longer has a fingerprint or face set up. Sign in with your password.';
+
+/** The stored token became unreadable because the phone's fingerprints or faces changed. */
+export const biometricsChangedNotice =
+  'A fingerprint or face was added or removed on this phone, so biometric unlock was turned off. Sign in with your password.';
+
+/** The system prompt's title whenever the app asks for the fingerprint or face. */
+export const unlockPromptTitle = 'Unlock Pelorin';

@@ -18,6 +18,10 @@ import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 
 import { routerProvider } from './routerProvider';
 
+// The layout's trade layer draws the real trade screen beside the routes; these tests are about the
+// routes alone.
+jest.mock('@/navigation/TradeLayer', () => ({ TradeLayer: () => null }));
+
 const session = new AuthSession(new AuthTokens('a.b.c'), new AppUser('1'));
 
 /** Each screen's start steps, in order: a mounted screen runs its start step once. */

@@ -1,7 +1,7 @@
 /**
  * The web view's part of the session hand-off played by one Playwright page (the blank document
  * served at the site's address without touching the server, scripts through evaluate, cookies into
- * the context's jar); shared by the hand-off tests and `npm run bench:handoff`.
+ * the context's jar); for the hand-off tests.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -48,8 +48,13 @@ export function playwrightWebView(context: BrowserContext, page: Page, base: str
   const steps: string[] = [];
   const controller: Pick<
     WebViewController,
-    'runJavaScript' | 'runJavaScriptReturningResult' | 'clearLocalStorage'
+    | 'runJavaScript'
+    | 'runJavaScriptReturningResult'
+    | 'clearLocalStorage'
+    | 'addDocumentStartScript'
   > = {
+    // A web view without document-start scripts: the hand-off takes the blank document.
+    addDocumentStartScript: async () => undefined,
     runJavaScript: async (script) => {
       await page.evaluate(script);
       steps.push(`script in ${originOf(page.url())}`);
@@ -91,7 +96,9 @@ export function playwrightWebView(context: BrowserContext, page: Page, base: str
     await page.goto(baseUrl);
     steps.push(`blank document at ${baseUrl}`);
   };
-  const handle = new SiteWebViewHandle(controller as WebViewController, loadHtml);
+  const handle = new SiteWebViewHandle(controller as WebViewController, loadHtml, (script) =>
+    script.remove(),
+  );
   return { controller: controller as WebViewController, cookies, handle, ready, steps };
 }
 

@@ -10,11 +10,13 @@ import { PageProblem } from '../../src/features/webview/application/SiteWebViewS
 import { htmlLoadLimitMs } from '../../src/features/webview/application/StartStep';
 import {
   eventually,
+  follow,
   HeldTimers,
   type Journey,
   type JourneySites,
   launchJourneyChromium,
   openJourney,
+  pageShown,
   seen,
   startJourneySites,
   storageOf,
@@ -54,37 +56,47 @@ afterEach(async () => {
 });
 
 describe('the trading start', () => {
-  it('hands the session to the site before the trading page runs, then shows it', async () => {
-    // Every page takes as long as over a phone's network.
-    sites.site.setPageDelayMs(150);
-    journey = await openJourney(browser, sites);
-    expect(seen(journey)).toMatchObject({ cover: true, problem: undefined });
-    await tradingPageShown(journey);
+  it.each([
+    ['by a document-start script', true],
+    ['by a blank document, on a web view without document-start scripts', false],
+  ])(
+    'hands the session to the site before the trading page runs (%s), then shows it',
+    async (_n, documentStartScripts) => {
+      // Every page takes as long as over a phone's network.
+      sites.site.setPageDelayMs(150);
+      journey = await openJourney(browser, sites, { documentStartScripts });
+      expect(seen(journey)).toMatchObject({ cover: true, problem: undefined });
+      await tradingPageShown(journey);
+      // The blank document is a page of its own only where the script cannot be had.
+      expect(journey.pageStarts.filter((u) => !u.endsWith('/trade'))).toHaveLength(
+        documentStartScripts ? 0 : 1,
+      );
 
-    // The page's first script already saw the token, the theme and the marker cookie.
-    expect(await tradePageSaw(journey)).toEqual({
-      token: expect.stringMatching(/^present \(\d+ characters\)$/),
-      theme: 'dark',
-      cookie: '1',
-    });
-    // And the site's API took that token as the user's.
-    await eventually(
-      'the signed-in user',
-      () => journey!.controller.currentPage.textContent('#user'),
-      (t) => t === 'trader',
-    );
-    // The blank document never reached the server; the trading page did, with the cookie.
-    const pages = sites.site.requests.filter((r) => !r.path.startsWith('/api/'));
-    expect(pages.map((r) => r.path)).not.toContain('/');
-    expect(pages.find((r) => r.path === '/trade')?.cookie).toMatch(/pel_session=1/);
-    expect(seen(journey)).toEqual({
-      problem: undefined,
-      offlineBanner: false,
-      cover: false,
-      progress: undefined,
-      snack: undefined,
-    });
-  });
+      // The page's first script already saw the token, the theme and the marker cookie.
+      expect(await tradePageSaw(journey)).toEqual({
+        token: expect.stringMatching(/^present \(\d+ characters\)$/),
+        theme: 'dark',
+        cookie: '1',
+      });
+      // And the site's API took that token as the user's.
+      await eventually(
+        'the signed-in user',
+        () => journey!.controller.currentPage.textContent('#user'),
+        (t) => t === 'trader',
+      );
+      // The blank document never reached the server; the trading page did, with the cookie.
+      const pages = sites.site.requests.filter((r) => !r.path.startsWith('/api/'));
+      expect(pages.map((r) => r.path)).not.toContain('/');
+      expect(pages.find((r) => r.path === '/trade')?.cookie).toMatch(/pel_session=1/);
+      expect(seen(journey)).toEqual({
+        problem: undefined,
+        offlineBanner: false,
+        cover: false,
+        progress: undefined,
+        snack: undefined,
+      });
+    },
+  );
 
   it('keeps the theme the site already has on a repeat', async () => {
     journey = await openJourney(browser, sites, { storedTheme: 'light' });
@@ -105,6 +117,84 @@ describe('the trading start', () => {
     await journey.close();
     journey = first;
   });
+});
+
+describe('after the trading page started', () => {
+  /** What the site holds under "token", read in the document shown. */
+  const storedToken = (j: Journey) => j.controller.script('localStorage.getItem("token")');
+
+  it('writes the token into no later document of the site', async () => {
+    journey = await openJourney(browser, sites);
+    await tradingPageShown(journey);
+    const j = journey;
+    // The site drops the token itself and loads its page again.
+    const finishes = j.pageFinishes.length;
+    await j.controller.script('localStorage.removeItem("token"); location.reload(); true');
+    await eventually(
+      'the page again',
+      () => j.pageFinishes.length,
+      (n) => n > finishes,
+    );
+    await tradingPageShown(j);
+    expect((await tradePageSaw(j)).token).toBe('none');
+  });
+
+  it.each([
+    ['document-start script', true],
+    ['blank document', false],
+  ])(
+    'signs out and reaches the sign-in page with no token in storage (%s)',
+    async (_n, documentStartScripts) => {
+      journey = await openJourney(browser, sites, { documentStartScripts });
+      await tradingPageShown(journey);
+      const j = journey;
+      await j.controller.currentPage.click('#sign-out');
+      await eventually(
+        'the session end',
+        () => j.sessionEnds,
+        (n) => n === 1,
+      );
+      // The site's sign-in page in the same web view, loaded as the app loads a page: it runs no
+      // hand-off and finds no token.
+      await j.controller.currentPage.goto(sites.config.loginUrl);
+      expect(await storedToken(j)).toBeNull();
+      expect(await storageOf(j, sites.siteOrigin)).toEqual({});
+    },
+  );
+});
+
+describe('script round trips', () => {
+  /** Scripts the app ran for an answer (each posts one back): its round trips. */
+  const roundTrips = (j: Journey) =>
+    j.controller.injected.filter((script) => script.includes("__pelorin: 'result'")).length;
+
+  /** The count once it has reached `least` and stayed there a moment. */
+  async function settled(j: Journey, least: number): Promise<number> {
+    await eventually(
+      'the round trips',
+      () => roundTrips(j),
+      (n) => n >= least,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    return roundTrips(j);
+  }
+
+  it.each([
+    ['a document-start script', 1, true],
+    ['a blank document', 2, false],
+  ])(
+    'takes one per site page; the start with %s takes %i in all',
+    async (_n, atStart, documentStartScripts) => {
+      journey = await openJourney(browser, sites, { documentStartScripts });
+      await tradingPageShown(journey);
+      // The trading page's own scripts, and in the blank document the hand-off.
+      expect(await settled(journey, atStart)).toBe(atStart);
+
+      await follow(journey, '/downloads');
+      await pageShown(journey, (u) => u.endsWith('/downloads'));
+      expect(await settled(journey, atStart + 1)).toBe(atStart + 1);
+    },
+  );
 });
 
 describe('failures on the way', () => {
@@ -185,7 +275,10 @@ describe('the device offline', () => {
 
 describe('a blank document that stalls', () => {
   it('times out after its limit, stays timed out when it comes late, and Try again signs in', async () => {
-    journey = await openJourney(browser, sites, { beforeShow: (c) => c.stallHtmlDocuments() });
+    journey = await openJourney(browser, sites, {
+      documentStartScripts: false,
+      beforeShow: (c) => c.stallHtmlDocuments(),
+    });
     await eventually(
       'the held start step',
       () => timers.pending,

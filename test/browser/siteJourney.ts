@@ -243,6 +243,8 @@ export interface JourneyOptions {
   readonly beforeShow?: (controller: EngineView) => void;
   /** A web view process to share with an earlier journey (its cookies and web storage). */
   readonly platform?: AndroidWebViewProcess;
+  /** False: the web view has no document-start scripts (the hand-off takes a blank document). */
+  readonly documentStartScripts?: boolean;
 }
 
 /** The trading screen's host (or the account screen's with `mode: signUp`), shown at once. */
@@ -261,6 +263,7 @@ export async function openJourney(
         return uri !== undefined && config.isSite(uri);
       },
       sites.siteOrigin,
+      { documentStartScripts: options.documentStartScripts },
     ));
   const ownsPlatform = options.platform === undefined;
   if (options.online === false) await platform.context.setOffline(true);

@@ -13,7 +13,7 @@ import Register from '../../src/app/register';
 import Trade from '../../src/app/trade';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { appConfigProvider } from '../../src/core/config/appConfigProvider';
-import { Container, ContainerScope, override } from '../../src/core/di';
+import { Container, ContainerScope, type Override, override } from '../../src/core/di';
 import { PreferenceStore, sharedPreferencesProvider } from '../../src/core/storage/PreferenceStore';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import {
@@ -54,13 +54,17 @@ export function jwt(n: number): string {
 
 const user = { id: '7', email: 'ada@pelorin.test', username: 'ada' };
 
-/** Starts the app at `initialUrl`; with `signedOut`, the launch check has already found no session. */
-export async function launch(initialUrl = '/', signedOut = false) {
+/**
+ * Starts the app at `initialUrl`; with `signedOut`, the launch check has already found no session.
+ * `extra` replaces more container entries.
+ */
+export async function launch(initialUrl = '/', signedOut = false, extra: Override[] = []) {
   const platform = fakeWebViewPlatform();
   const container = new Container([
     override(appConfigProvider, config),
     override(sharedPreferencesProvider, await PreferenceStore.open()),
     override(webViewPlatformProvider, platform),
+    ...extra,
   ]);
   if (signedOut) {
     jest.useFakeTimers();

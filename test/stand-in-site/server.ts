@@ -93,6 +93,8 @@ export interface StandInSite {
   overridePage(path: string, answer: PageOverride | undefined): void;
   /** Every page (not the API) waits this long before it answers; 0 for none. */
   setPageDelayMs(ms: number): void;
+  /** The endpoint waits this long before it answers, as over a phone's network; 0 for none. */
+  setApiDelayMs(endpoint: Endpoint, ms: number): void;
   /**
    * Down: the port is closed, so connections are refused; up again: the same port listens once
    * more. Resolves when the change has taken effect.
@@ -223,6 +225,7 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const requests: SiteRequest[] = [];
   let pageDelayMs = 0;
+  const apiDelayMs: Record<Endpoint, number> = { login: 0, me: 0 };
   const overrides = new Map<string, PageOverride>();
 
   const sign = (text: string) => createHmac('sha256', key).update(text).digest();
@@ -364,6 +367,8 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     slowMs = 25000;
     lifetime = defaultLifetime;
     pageDelayMs = 0;
+    apiDelayMs.login = 0;
+    apiDelayMs.me = 0;
     overrides.clear();
   }
 
@@ -381,6 +386,10 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     // A stand-in left running for a day keeps only the recent ones.
     if (requests.length > maxLoggedRequests)
       requests.splice(0, requests.length - maxLoggedRequests);
+    const endpoint = p === '/api/login' ? 'login' : p === '/api/me' ? 'me' : undefined;
+    if (endpoint && apiDelayMs[endpoint] > 0) {
+      await new Promise<void>((resolve) => later(apiDelayMs[endpoint], resolve));
+    }
     if (p === '/api/login' && req.method === 'POST') return login(req, res);
     if (p === '/api/me' && req.method === 'GET') return me(req, res);
     if (p.startsWith('/api/')) return sendJson(res, 404, { error: 'Not found.' });
@@ -509,6 +518,9 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     overridePage: (path, answer) => {
       if (answer) overrides.set(path, answer);
       else overrides.delete(path);
+    },
+    setApiDelayMs: (endpoint, ms) => {
+      apiDelayMs[endpoint] = Math.max(0, Math.min(ms, 120000));
     },
     setPageDelayMs: (ms) => {
       pageDelayMs = ms;

@@ -52,6 +52,7 @@ it.each([
   ['android.permission.INTERNET', 'kept'],
   ['android.permission.CAMERA', 'kept'],
   ['android.permission.VIBRATE', 'kept'],
+  ['android.permission.USE_BIOMETRIC', 'kept'],
   ['android.permission.RECORD_AUDIO', 'removed'],
   ['android.permission.SYSTEM_ALERT_WINDOW', 'removed'],
   ['android.permission.READ_EXTERNAL_STORAGE', 'removed'],

@@ -122,6 +122,12 @@ export interface Launch {
   readonly offline?: boolean;
   /** Makes the launcher fail, as on a phone with no app for the link. */
   readonly noApps?: boolean;
+  /** Plain preferences at launch, as stored (JSON texts). */
+  readonly prefs?: Readonly<Record<string, string>>;
+  readonly strongBiometrics?: boolean;
+  readonly promptAnswers?: readonly ('match' | 'cancel' | 'lockout')[];
+  /** The page's clock under the test's hand (Playwright's clock: it runs on until moved). */
+  readonly clock?: boolean;
 }
 
 /**
@@ -164,10 +170,14 @@ export async function openApp(browser: Browser, viewport: Viewport, launch: Laun
     envError: launch.envError,
     secureStore: launch.secureStore ?? {},
     webViewVersion: launch.webViewVersion,
+    strongBiometrics: launch.strongBiometrics,
+    promptAnswers: launch.promptAnswers,
   };
   await page.addInitScript(
     `window.__pelorinSeed = ${JSON.stringify(seed)};` +
       androidNetworkErrors +
+      // AsyncStorage's web build keeps each preference under its own key in localStorage.
+      `for (const [k, v] of Object.entries(${JSON.stringify(launch.prefs ?? {})})) localStorage.setItem(k, v);` +
       (launch.noApps ? `window.open = function () { throw new Error('no app'); };` : ''),
   );
   // Nothing leaves the machine: NetInfo's reachability probe and anything else is refused.
@@ -189,6 +199,7 @@ export async function openApp(browser: Browser, viewport: Viewport, launch: Laun
     });
   });
   if (launch.offline) await context.setOffline(true);
+  if (launch.clock) await page.clock.install();
   await page.goto(webUrl());
   return page;
 }

@@ -37,6 +37,8 @@ const signedIn: Launch = {
 async function trade(viewport: Viewport, launch: Launch = {}): Promise<Page> {
   const page = await openApp(browser, viewport, { ...signedIn, ...launch });
   await waitForWebView(page);
+  // The web view is prepared under the splash; the screen is shown once the session is restored.
+  await page.getByTestId('trade-layer').waitFor();
   return page;
 }
 

@@ -77,7 +77,10 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
       table: ['image "Pelorin"', 'heading "Pelorin"', 'progressbar "Restoring your session"'],
       largeText: true,
     });
-    const logo = await box(page.getByTestId('brand-logo-image'));
+    // The trade screen is prepared under the splash, out of sight and of the accessibility tree;
+    // its cover has a logo of its own.
+    expect(await page.getByTestId('trade-layer-covered').getAttribute('aria-hidden')).toBe('true');
+    const logo = await box(page.getByTestId('splash-pulse').getByTestId('brand-logo-image'));
     expect(logo.width).toBeCloseTo(96, 0);
     expect(Math.abs(logo.x + logo.width / 2 - viewport.width / 2)).toBeLessThan(1);
     expectColour(picture.pixel(4, viewport.height / 2), colours.background);

@@ -81,6 +81,24 @@ public final class ClientScenarios {
         bridge("bridge", true);
         bridge("bridge without WEB_MESSAGE_LISTENER", false);
         download();
+        documentStartScripts(true);
+        documentStartScripts(false);
+    }
+
+    /** Added, replaced and removed: what the web view runs at the start of each later document. */
+    private static void documentStartScripts(boolean supported) throws Exception {
+        androidx.webkit.WebViewFeature.documentStartScript = supported;
+        androidx.webkit.WebViewCompat.documentStartScripts.clear();
+        final RNCWebView view = view(js());
+        final List<String> seen = new ArrayList<>();
+        view.addDocumentStartScript("first()", "https://site.example");
+        seen.add(androidx.webkit.WebViewCompat.documentStartScripts.toString());
+        view.addDocumentStartScript("second()", "https://site.example");
+        seen.add(androidx.webkit.WebViewCompat.documentStartScripts.toString());
+        view.removeDocumentStartScript();
+        view.removeDocumentStartScript();
+        seen.add(androidx.webkit.WebViewCompat.documentStartScripts.toString());
+        System.out.println("document-start scripts " + (supported ? "supported" : "missing") + ": " + String.join(" then ", seen));
     }
 
     /** Messaging turned on for the site's origin: which frames get the bridge, and how. */

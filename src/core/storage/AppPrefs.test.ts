@@ -75,4 +75,47 @@ describe('AppPrefs', () => {
     c.invalidate(sharedPreferencesProvider);
     expect(c.read(appPrefsProvider)).not.toBe(first);
   });
+
+  it.each([
+    [undefined, undefined],
+    ['"on"', 'on'],
+    ['"declined"', 'declined'],
+    ['"yes"', undefined],
+    ['true', undefined],
+  ])('"biometric_unlock" stored as %s reads as %s', async (stored, choice) => {
+    const { prefs: p } = await prefs(stored === undefined ? {} : { biometric_unlock: stored });
+    expect(p.biometricUnlock).toBe(choice);
+  });
+
+  it('keeps the biometric choice and removes it when it ends', async () => {
+    const { prefs: p, storage } = await prefs();
+    await p.setBiometricUnlock('on');
+    expect([p.biometricUnlock, storage.values.get('biometric_unlock')]).toEqual(['on', '"on"']);
+    await p.setBiometricUnlock(undefined);
+    expect(p.biometricUnlock).toBeUndefined();
+    expect(storage.values.has('biometric_unlock')).toBe(false);
+  });
+
+  it.each([
+    [
+      '{"url":"https://x.co/trade/eth","at":1700000000000}',
+      { url: 'https://x.co/trade/eth', at: 1700000000000 },
+    ],
+    ['{"url":"https://x.co/trade"}', undefined],
+    ['{"url":7,"at":1}', undefined],
+    ['[1]', undefined],
+    ['not json', undefined],
+  ])('"last_page" stored as %s reads as %j', async (stored, page) => {
+    const { prefs: p } = await prefs({ last_page: JSON.stringify(stored) });
+    expect(p.lastPage).toEqual(page);
+  });
+
+  it('writes the last page and removes it', async () => {
+    const { prefs: p, storage } = await prefs();
+    await p.setLastPage({ url: 'https://x.co/trade?pair=eth', at: 5 });
+    expect(p.lastPage).toEqual({ url: 'https://x.co/trade?pair=eth', at: 5 });
+    await p.setLastPage(undefined);
+    expect(p.lastPage).toBeUndefined();
+    expect(storage.values.has('last_page')).toBe(false);
+  });
 });

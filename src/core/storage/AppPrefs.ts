@@ -5,8 +5,19 @@ import { type PreferenceStore, sharedPreferencesProvider } from './PreferenceSto
 const rememberMeKey = 'remember_me';
 const rememberedIdentifierKey = 'remembered_identifier';
 const siteThemeKey = 'site_theme';
+const biometricUnlockKey = 'biometric_unlock';
+const lastPageKey = 'last_page';
 
-/** The three plain preferences; reads come from memory, writes reach storage asynchronously. */
+/** The customer's answer to the biometric unlock offer; none until it is made (or after it ends). */
+export type BiometricUnlockChoice = 'on' | 'declined';
+
+/** The site page last shown on the trading screen, and when it was put away. */
+export interface LastPage {
+  readonly url: string;
+  readonly at: number;
+}
+
+/** The plain preferences; reads come from memory, writes reach storage asynchronously. */
 export class AppPrefs {
   constructor(private readonly store: PreferenceStore) {}
 
@@ -32,6 +43,42 @@ export class AppPrefs {
     } else {
       await this.store.remove(rememberedIdentifierKey);
     }
+  }
+
+  /** Any other stored value reads as none, so a damaged entry means "not asked yet". */
+  get biometricUnlock(): BiometricUnlockChoice | undefined {
+    const v = this.store.getString(biometricUnlockKey);
+    return v === 'on' || v === 'declined' ? v : undefined;
+  }
+
+  /** A failure reaches the caller; reads see the new choice at once either way. */
+  setBiometricUnlock(choice: BiometricUnlockChoice | undefined): Promise<void> {
+    return choice === undefined
+      ? this.store.remove(biometricUnlockKey)
+      : this.store.setString(biometricUnlockKey, choice);
+  }
+
+  /** None when absent or not of the stored form. */
+  get lastPage(): LastPage | undefined {
+    const raw = this.store.getString(lastPageKey);
+    if (raw === undefined) return undefined;
+    try {
+      const v: unknown = JSON.parse(raw);
+      if (typeof v !== 'object' || v === null) return undefined;
+      const { url, at } = v as { url?: unknown; at?: unknown };
+      return typeof url === 'string' && typeof at === 'number' && Number.isFinite(at)
+        ? { url, at }
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** None removes it. A failure reaches the caller. */
+  setLastPage(page: LastPage | undefined): Promise<void> {
+    return page === undefined
+      ? this.store.remove(lastPageKey)
+      : this.store.setString(lastPageKey, JSON.stringify({ url: page.url, at: page.at }));
   }
 
   /** Completes with whether the store took the value. */

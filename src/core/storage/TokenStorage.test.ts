@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { type SecureStoreApi, TokenStorage } from './TokenStorage';
+import { promptFailure, type SecureStoreApi, TokenStorage } from './TokenStorage';
 
 function fakeStore(overrides: Partial<SecureStoreApi> = {}) {
   const values = new Map<string, string>();
@@ -83,5 +83,88 @@ describe('TokenStorage', () => {
     expect(await storage.read()).toBe('g.h.i');
     await storage.clear();
     expect(await storage.read()).toBeUndefined();
+  });
+
+  describe('behind the biometric prompt', () => {
+    // The texts expo-secure-store's Android module rejects with: its AuthenticationException
+    // ("Could not authenticate the user: " + reason) carries the code ERR_AUTHENTICATION.
+    const authError = (reason: string) =>
+      Object.assign(new Error(`Could not authenticate the user: ${reason}`), {
+        code: 'ERR_AUTHENTICATION',
+      });
+
+    it.each([
+      ['User canceled the authentication. Cancel', 'cancelled'],
+      ['Lockout. Too many attempts. Try again later.', 'lockout'],
+      ['Lockout permanent. Too many attempts. Fingerprint sensor disabled.', 'lockout'],
+      ['No biometrics are currently enrolled', 'unavailable'],
+      [
+        'No hardware available for biometric authentication. Use expo-local-authentication to check if the device supports it',
+        'unavailable',
+      ],
+      ['Hardware unavailable. Try again later.', 'unavailable'],
+      ['No biometrics enrolled. No fingerprints enrolled.', 'unavailable'],
+      ['An update is required before the biometrics can be used', 'unavailable'],
+      ['Cannot display biometric prompt when the app is not in the foreground', 'failed'],
+      ['Unknown error (code: 5). Fingerprint operation canceled.', 'failed'],
+    ])('"%s" is a prompt that did not unlock: %s', (reason, outcome) => {
+      expect(promptFailure(authError(reason))).toBe(outcome);
+    });
+
+    it.each([
+      [new Error('User canceled the authentication')],
+      [Object.assign(new Error('Could not decrypt'), { code: 'ERR_DECRYPT' })],
+      ['ERR_AUTHENTICATION'],
+      [undefined],
+    ])('%p is no prompt failure', (e) => {
+      expect(promptFailure(e)).toBeUndefined();
+    });
+
+    it('writes the entry bound to the user and reads it with the prompt', async () => {
+      const { store } = fakeStore();
+      const storage = new TokenStorage(store);
+      await expect(storage.writeBound('a.b.c', 'Unlock')).resolves.toBe('done');
+      expect(store.setItemAsync).toHaveBeenCalledWith('pelorin_access_token', 'a.b.c', {
+        requireAuthentication: true,
+        authenticationPrompt: 'Unlock',
+      });
+      await expect(storage.readBound('Unlock')).resolves.toEqual({ kind: 'token', token: 'a.b.c' });
+      expect(store.getItemAsync).toHaveBeenLastCalledWith('pelorin_access_token', {
+        authenticationPrompt: 'Unlock',
+      });
+    });
+
+    it('a prompt that does not unlock keeps the entry; a bound write that fails says why', async () => {
+      const { store, values } = fakeStore({
+        getItemAsync: jest.fn(() => Promise.reject(authError('Lockout. Too many attempts.'))),
+        setItemAsync: jest.fn(() => Promise.reject(authError('User canceled the authentication'))),
+      });
+      values.set('pelorin_access_token', 'a.b.c');
+      const storage = new TokenStorage(store);
+      await expect(storage.readBound('Unlock')).resolves.toEqual({
+        kind: 'failed',
+        reason: 'lockout',
+      });
+      await expect(storage.writeBound('d.e.f', 'Unlock')).resolves.toBe('cancelled');
+      expect(store.deleteItemAsync).not.toHaveBeenCalled();
+      expect(values.get('pelorin_access_token')).toBe('a.b.c');
+    });
+
+    it.each([
+      // Android invalidated the key (a fingerprint or face was added): the module answers null.
+      ['answers null', () => Promise.resolve(null)],
+      ['cannot decrypt', () => Promise.reject(new Error('Could not decrypt the value'))],
+    ])('an entry that %s reads as none; a broken one is deleted', async (name, getItemAsync) => {
+      const { store } = fakeStore({ getItemAsync: jest.fn(getItemAsync) });
+      await expect(new TokenStorage(store).readBound('Unlock')).resolves.toEqual({ kind: 'none' });
+      expect(store.deleteItemAsync).toHaveBeenCalledTimes(name === 'answers null' ? 0 : 1);
+    });
+
+    it('a bound write that fails in any other way is a failure, never thrown', async () => {
+      const { store } = fakeStore({
+        setItemAsync: jest.fn(() => Promise.reject(new Error('Keystore full'))),
+      });
+      await expect(new TokenStorage(store).writeBound('a.b.c', 'Unlock')).resolves.toBe('failed');
+    });
   });
 });

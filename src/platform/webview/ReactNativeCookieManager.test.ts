@@ -11,6 +11,7 @@ function setUp(accepts = true) {
     flushCookies: jest.fn(async () => undefined),
     clearWebStorage: jest.fn(async () => undefined),
     getWebViewVersion: jest.fn(async () => '120.0.6099.230'),
+    isDocumentStartScriptSupported: jest.fn(async () => true),
   };
   return { module, cookies: new ReactNativeCookieManager(module) };
 }

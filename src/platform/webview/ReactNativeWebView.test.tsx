@@ -105,7 +105,8 @@ it('hands the settings, the channel shim and the hooks to the native view', asyn
     hasOnPermissionRequest: true,
   });
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"PelorinDownload"');
-  expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
+  // Once per document: not again when it has finished.
+  expect(props.injectedJavaScript).toBeUndefined();
   expect(JSON.stringify(props.style)).toContain('#110e1c');
 });
 

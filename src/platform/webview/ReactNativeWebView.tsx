@@ -37,6 +37,13 @@ function nativeRef(webView: WebView<object>): NativeWebViewRef {
     reload: () => webView.reload(),
     goBack: () => webView.goBack(),
     clearHistory: () => webView.clearHistory?.(),
+    addDocumentStartScript: (script, allowedOrigin) => {
+      if (!webView.addDocumentStartScript) {
+        throw new Error('react-native-webview is missing its document-start script patch.');
+      }
+      webView.addDocumentStartScript(script, allowedOrigin);
+    },
+    removeDocumentStartScript: () => webView.removeDocumentStartScript?.(),
   };
 }
 
@@ -93,7 +100,7 @@ export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewP
     [c],
   );
 
-  if (!source) return <View style={[styles.fill, { backgroundColor }]} />;
+  if (!source && !state.drawn) return <View style={[styles.fill, { backgroundColor }]} />;
 
   return (
     <WebView<object>
@@ -117,8 +124,8 @@ export function ReactNativeWebView({ controller, backgroundColor }: WebViewViewP
       // Frames of any other origin get no bridge object at all.
       messagingAllowedOrigin={c.messagingOrigin}
       renderLoading={renderNothing}
+      // Once per document, at its start; the page scripts the app runs come after it.
       injectedJavaScriptBeforeContentLoaded={shim}
-      injectedJavaScript={shim}
       onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
       onPageStarted={handlers.onPageStarted}
       onLoadStart={handlers.onLoadStart}

@@ -35,6 +35,7 @@ function fakeModule(): jest.Mocked<NativeWebViewModule> {
     flushCookies: jest.fn(async () => undefined),
     clearWebStorage: jest.fn(async () => undefined),
     getWebViewVersion: jest.fn(async () => '120.0.6099.230'),
+    isDocumentStartScriptSupported: jest.fn(async () => true),
   };
 }
 
@@ -49,6 +50,8 @@ class FakePage implements NativeWebViewRef {
   reloads = 0;
   backs = 0;
   historyClears = 0;
+  /** The document-start script commands, in order: "add <origin>" and "remove". */
+  readonly documentStartCommands: string[] = [];
   origin = site;
   /** When false, scripts are recorded but never run (a page that went away). */
   runs = true;
@@ -71,6 +74,12 @@ class FakePage implements NativeWebViewRef {
   }
   clearHistory(): void {
     this.historyClears += 1;
+  }
+  addDocumentStartScript(_script: string, allowedOrigin: string): void {
+    this.documentStartCommands.push(`add ${allowedOrigin}`);
+  }
+  removeDocumentStartScript(): void {
+    this.documentStartCommands.push('remove');
   }
 
   /** A new document: nothing the earlier one defined survives. */
@@ -620,6 +629,63 @@ describe('loads', () => {
     expect(module.clearWebStorage).toHaveBeenCalledTimes(1);
     await controller.reload();
     expect(page.reloads).toBe(1);
+  });
+});
+
+describe('document-start scripts', () => {
+  it('adds none on a web view without them, and asks the module once', async () => {
+    const { controller, module, page } = setUp();
+    module.isDocumentStartScriptSupported.mockResolvedValue(false);
+    await expect(controller.addDocumentStartScript('s()', site)).resolves.toBeUndefined();
+    await expect(controller.addDocumentStartScript('s()', site)).resolves.toBeUndefined();
+    expect(module.isDocumentStartScriptSupported).toHaveBeenCalledTimes(1);
+    expect(page.documentStartCommands).toEqual([]);
+  });
+
+  it('draws a view that has no document yet, adds the script to it, and only then loads', async () => {
+    const controller = new ReactNativeWebViewController({ module: fakeModule(), isSiteOrigin });
+    const adding = controller.addDocumentStartScript('s()', site);
+    await new Promise((r) => setTimeout(r, 0));
+    // The view is wanted with nothing to load: no source, so nothing else starts in it.
+    expect(controller.state.drawn).toBe(true);
+    expect(controller.state.source).toBeUndefined();
+    const page = new FakePage(controller);
+    controller.attach(page);
+    const script = await adding;
+    await controller.loadRequest(`${site}/trade`);
+    expect(page.documentStartCommands).toEqual([`add ${site}`]);
+    expect(page.loads).toEqual([`${site}/trade`]);
+    expect(controller.state.source).toBeUndefined();
+
+    script?.remove();
+    script?.remove();
+    expect(page.documentStartCommands).toEqual([`add ${site}`, 'remove']);
+  });
+
+  it('fails when the view is not drawn in time', async () => {
+    jest.useFakeTimers();
+    const controller = new ReactNativeWebViewController({
+      module: fakeModule(),
+      isSiteOrigin,
+      scriptTimeoutMs: 1000,
+    });
+    const adding = controller.addDocumentStartScript('s()', site);
+    const failed = expect(adding).rejects.toThrow('not drawn in time');
+    await jest.advanceTimersByTimeAsync(1000);
+    await failed;
+    jest.useRealTimers();
+  });
+
+  it('lets a replaced script, or one of a dead view, remove nothing', async () => {
+    const { controller, page } = setUp();
+    const first = await controller.addDocumentStartScript('a()', site);
+    const second = await controller.addDocumentStartScript('b()', site);
+    first?.remove();
+    expect(page.documentStartCommands).toEqual([`add ${site}`, `add ${site}`]);
+
+    controller.onRenderProcessGone({ didCrash: true });
+    second?.remove();
+    expect(page.documentStartCommands).toEqual([`add ${site}`, `add ${site}`]);
   });
 });
 

@@ -13,6 +13,7 @@ import { PageEventRelay } from './PageEventRelay';
 import { PageHooks } from './PageHooks';
 import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
 import type {
+  DocumentStartScript,
   DownloadRequest,
   FileChooserParams,
   PermissionDecision,
@@ -58,6 +59,12 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly store = new ViewStateStore();
   private readonly hooks: PageHooks;
   private readonly blankWaits: BlankPageWaits;
+  /** Asked of the module once: the web view's feature does not change while the app runs. */
+  private documentStartSupport?: Promise<boolean>;
+  /** The view's document-start script, while it has one. */
+  private documentStart?: DocumentStartScript;
+  /** Who waits for the native view to be drawn. */
+  private attachWaits: ((view: Native.NativeWebViewRef) => void)[] = [];
   readonly messagingOrigin?: string;
 
   constructor(options: ReactNativeWebViewControllerOptions) {
@@ -88,6 +95,9 @@ export class ReactNativeWebViewController implements WebViewController {
 
   attach(view: Native.NativeWebViewRef): void {
     this.view = view;
+    const waits = this.attachWaits;
+    this.attachWaits = [];
+    for (const attached of waits) attached(view);
   }
 
   /** The native view went away: nobody may be left waiting on it. */
@@ -97,6 +107,8 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private letGo(): void {
     this.view = undefined;
+    // Its script went with the native view.
+    this.documentStart = undefined;
     this.shownUrl = undefined;
     this.pages.clear();
     this.bridge.failPending();
@@ -192,6 +204,31 @@ export class ReactNativeWebViewController implements WebViewController {
     return (await this.module.getWebViewVersion()) ?? undefined;
   }
 
+  /**
+   * Goes to the native view as a command, after the view has been drawn (without a document, when
+   * nothing was loaded yet): the view takes commands in the order they were sent, so a load asked
+   * for after this resolved runs the script, which a prop could not promise.
+   */
+  async addDocumentStartScript(
+    script: string,
+    origin: string,
+  ): Promise<DocumentStartScript | undefined> {
+    this.documentStartSupport ??= this.module.isDocumentStartScriptSupported().catch(() => false);
+    if (!(await this.documentStartSupport)) return undefined;
+    const view = await this.drawnView();
+    view.addDocumentStartScript(script, origin);
+    const added: DocumentStartScript = {
+      remove: () => {
+        // A newer script replaced it, or the view it was added to is gone.
+        if (this.documentStart !== added) return;
+        this.documentStart = undefined;
+        if (this.view === view) view.removeDocumentStartScript();
+      },
+    };
+    this.documentStart = added;
+    return added;
+  }
+
   // ---- native events
 
   /** Answers at once: the web view waits for it; see `NavigationGate`. */
@@ -272,6 +309,24 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   // ---- internals
+
+  /** The native view, drawn now if it is not yet; fails when it does not appear in time. */
+  private drawnView(): Promise<Native.NativeWebViewRef> {
+    this.revive();
+    if (this.view) return Promise.resolve(this.view);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.attachWaits = this.attachWaits.filter((w) => w !== attached);
+        reject(new Error('The web view was not drawn in time.'));
+      }, this.scriptTimeoutMs);
+      const attached = (view: Native.NativeWebViewRef) => {
+        clearTimeout(timer);
+        resolve(view);
+      };
+      this.attachWaits.push(attached);
+      this.store.update({ drawn: true });
+    });
+  }
 
   private revive(): void {
     if (this.life === 'live') return;

@@ -9,8 +9,13 @@ export type WebViewSource =
   | { readonly html: string; readonly baseUrl: string; readonly method?: 'GET' };
 
 export interface ReactNativeWebViewState {
-  /** None until the first load: the native view is not created before, so no stray about:blank. */
+  /**
+   * None until the first load. Without one the native view is drawn only when `drawn` asks for it:
+   * it then shows nothing and loads nothing (no source, no about:blank) until a load command.
+   */
   readonly source?: WebViewSource;
+  /** The native view is wanted before any load (to take commands first). */
+  readonly drawn: boolean;
   /**
    * The native view's identity: it changes when the web view's renderer has died, so that the next
    * load draws a new native view instead of handing a source to the dead one.
@@ -23,6 +28,7 @@ export interface ReactNativeWebViewState {
 
 const initialState: ReactNativeWebViewState = {
   viewKey: 0,
+  drawn: false,
   channelNames: [],
   handlesFileChooser: false,
   handlesPermissionRequests: false,
@@ -55,7 +61,7 @@ export class ViewStateStore {
 
   /** The renderer died: no source until the next load, and a new native view for it. */
   dropView(): void {
-    this.update({ source: undefined, viewKey: this.current.viewKey + 1 });
+    this.update({ source: undefined, drawn: false, viewKey: this.current.viewKey + 1 });
   }
 
   update(change: Partial<ReactNativeWebViewState>): void {

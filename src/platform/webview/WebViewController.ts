@@ -112,6 +112,12 @@ export const fixedWebViewSettings = Object.freeze({
   geolocationEnabled: false,
 });
 
+/** A script the web view runs at the start of each new document of one origin, until removed. */
+export interface DocumentStartScript {
+  /** From the next document on it runs no more; once the view is gone, it does nothing. */
+  remove(): void;
+}
+
 export interface WebViewController {
   setCallbacks(callbacks: WebViewCallbacks): void;
   /** A page-side object `name` with `postMessage(text)`; messages from non-site senders are dropped. */
@@ -148,6 +154,13 @@ export interface WebViewController {
   showBlank(): Promise<void>;
   /** The system web view's version name ("120.0.6099.230"), read natively; none when unknown. */
   webViewVersion(): Promise<string | undefined>;
+  /**
+   * Runs `script` at the start of every later document whose origin is exactly `origin` (in the
+   * main frame and in frames alike), before any script of the page, until it is removed; it
+   * replaces one added before. Resolves once any load that follows will run it, or with none when
+   * the web view cannot (nothing was added).
+   */
+  addDocumentStartScript(script: string, origin: string): Promise<DocumentStartScript | undefined>;
 }
 
 export interface CookieSpec {

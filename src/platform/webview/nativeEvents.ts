@@ -16,6 +16,9 @@ export interface NativeWebViewRef {
   reload(): void;
   goBack(): void;
   clearHistory(): void;
+  /** Replaces the view's document-start script; a web view without the feature runs none. */
+  addDocumentStartScript(script: string, allowedOrigin: string): void;
+  removeDocumentStartScript(): void;
 }
 
 /**

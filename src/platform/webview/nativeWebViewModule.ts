@@ -21,6 +21,8 @@ export interface NativeWebViewModule {
   clearWebStorage(): Promise<void>;
   /** The system web view package's versionName; null when none is known. */
   getWebViewVersion(): Promise<string | null>;
+  /** Whether views can run a document-start script (WebViewFeature.DOCUMENT_START_SCRIPT). */
+  isDocumentStartScriptSupported(): Promise<boolean>;
 }
 
 export const nativeWebViewModule: NativeWebViewModule = RNCWebViewModule;

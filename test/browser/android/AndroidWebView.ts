@@ -41,6 +41,12 @@
  *   web address, in any frame) becomes the library's `topFileDownload` with the address, the name
  *   and the type; the WebView itself fetches nothing.
  *   `injectedJavaScriptBeforeContentLoaded` runs at page start, `injectedJavaScript` at finish.
+ * - `addDocumentStartJavaScript` (the library's `addDocumentStartScript` command) with one origin
+ *   rule: the script runs at the start of every later document, in every frame whose origin is
+ *   exactly the rule's, before the document's own scripts (after the bridge object, which the
+ *   WebView installs first), until `ScriptHandler.remove`, which takes effect from the next
+ *   document. A web view without DOCUMENT_START_SCRIPT runs nothing. The view takes commands in
+ *   the order sent, so a load sent after an add or a remove already has it.
  * - `onRenderProcessGone`: the page's crash.
  */
 import { fileURLToPath } from 'node:url';
@@ -194,6 +200,8 @@ export interface ViewOptions {
   readonly sink: NativeEventSink;
   /** Documents loaded from text wait until `releaseHtmlDocuments` of the view. */
   readonly stallHtml?: boolean;
+  /** The web view has WebViewFeature.DOCUMENT_START_SCRIPT. */
+  readonly documentStartScripts?: boolean;
 }
 
 let nextViewId = 1;
@@ -208,6 +216,8 @@ const bindingName = '__androidWebMessageListener';
 export class AndroidWebView {
   readonly id = nextViewId++;
   readonly events: EngineEvent[] = [];
+  /** Every `evaluateJavascript` the app asked for, oldest first. */
+  readonly injected: string[] = [];
   /** Native crashes the WebView would have had (a file chooser answer with no listener). */
   readonly crashes: string[] = [];
   private page?: Page;
@@ -248,6 +258,15 @@ export class AndroidWebView {
   private readonly responseTypes = new Map<string, string>();
   /** Chromium's one file-select listener of this WebView: the input it answers. */
   private fileListener?: { readonly backendNodeId: number };
+  /** The DevTools identifier of the document-start script in force. */
+  private documentStartScript?: string;
+  /**
+   * The history entries a new DevTools page starts with (its about:blank): a new WebView has none,
+   * so back never goes there.
+   */
+  private readonly initialEntries = new Set<number>();
+  /** Document-start script changes not yet made; loads wait for them. */
+  private scriptChanges: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ViewOptions) {
     this.stallHtml = options.stallHtml ?? false;
@@ -284,7 +303,7 @@ export class AndroidWebView {
     const key = source ? JSON.stringify(source) : undefined;
     if (key !== undefined && key !== this.loadedSource) {
       this.loadedSource = key;
-      void this.afterOpen(() => this.loadSource(source!));
+      void this.afterScripts(() => this.loadSource(source!));
     }
     if (messagingOrigin(props) !== undefined && messagingOrigin(before) === undefined) {
       void this.afterOpen(() => this.installMessaging());
@@ -302,23 +321,43 @@ export class AndroidWebView {
   // ---- the view commands (`Commands.*` of the library)
 
   loadUrl(url: string): void {
-    void this.afterOpen((cdp) => cdp.send('Page.navigate', { url }));
+    void this.afterScripts((cdp) => cdp.send('Page.navigate', { url }));
   }
 
   reload(): void {
-    void this.afterOpen((cdp) => cdp.send('Page.reload', {}));
+    void this.afterScripts((cdp) => cdp.send('Page.reload', {}));
+  }
+
+  /** `RNCWebView.addDocumentStartScript`: replaces the one added before. */
+  addDocumentStartScript(script: string, allowedOrigin: string): void {
+    if (!this.options.documentStartScripts) return;
+    this.changeScripts(async (cdp) => {
+      await this.dropDocumentStartScript(cdp);
+      // The origin rule as the WebView matches it: the frame's own origin, exactly.
+      const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `if (location.origin === ${JSON.stringify(allowedOrigin)}) {\n${script}\n}`,
+      });
+      this.documentStartScript = identifier;
+    });
+  }
+
+  /** `ScriptHandler.remove`: from the next document on. */
+  removeDocumentStartScript(): void {
+    this.changeScripts((cdp) => this.dropDocumentStartScript(cdp));
   }
 
   goBack(): void {
-    void this.afterOpen(async (cdp) => {
+    void this.afterScripts(async (cdp) => {
       const history = await cdp.send('Page.getNavigationHistory');
       const entry = history.entries[history.currentIndex - 1];
-      if (entry) await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      if (entry && !this.initialEntries.has(entry.id)) {
+        await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      }
     });
   }
 
   goForward(): void {
-    void this.afterOpen(async (cdp) => {
+    void this.afterScripts(async (cdp) => {
       const history = await cdp.send('Page.getNavigationHistory');
       const entry = history.entries[history.currentIndex + 1];
       if (entry) await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
@@ -338,6 +377,7 @@ export class AndroidWebView {
 
   /** `evaluateJavascript` without a result. */
   injectJavaScript(script: string): void {
+    this.injected.push(script);
     void this.afterOpen((cdp) => cdp.send('Runtime.evaluate', { expression: script }));
   }
 
@@ -394,6 +434,23 @@ export class AndroidWebView {
     await this.opened;
     if (!this.cdp || this.dead) throw new Error('The native view is gone.');
     return this.cdp;
+  }
+
+  private changeScripts(run: (cdp: CDPSession) => Promise<unknown>): void {
+    this.scriptChanges = this.scriptChanges.then(() => this.afterOpen(run));
+  }
+
+  private async dropDocumentStartScript(cdp: CDPSession): Promise<void> {
+    const identifier = this.documentStartScript;
+    this.documentStartScript = undefined;
+    if (identifier !== undefined) {
+      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+    }
+  }
+
+  /** A load or history move, after the document-start script changes sent before it. */
+  private afterScripts(run: (cdp: CDPSession) => Promise<unknown>): Promise<void> {
+    return this.scriptChanges.then(() => this.afterOpen(run));
   }
 
   private afterOpen(run: (cdp: CDPSession) => Promise<unknown>): Promise<void> {
@@ -464,6 +521,8 @@ export class AndroidWebView {
     await cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
+    const initial = await cdp.send('Page.getNavigationHistory');
+    for (const entry of initial.entries) this.initialEntries.add(entry.id);
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
     this.cdp = cdp;
@@ -754,7 +813,8 @@ export class AndroidWebView {
     if (!this.cdp || this.dead) return;
     try {
       const history = await this.cdp.send('Page.getNavigationHistory');
-      this.canGoBack = history.currentIndex > 0;
+      const before = history.entries.slice(0, history.currentIndex);
+      this.canGoBack = before.some((entry) => !this.initialEntries.has(entry.id));
       this.canGoForward = history.currentIndex < history.entries.length - 1;
     } catch {
       // The page went away.

@@ -120,4 +120,7 @@ export const nativeCommands = {
   clearFormData: () => undefined,
   clearCache: () => undefined,
   clearHistory: (ref: Ref) => viewOf(ref)?.clearHistory(),
+  addDocumentStartScript: (ref: Ref, script: string, allowedOrigin: string) =>
+    viewOf(ref)?.addDocumentStartScript(script, allowedOrigin),
+  removeDocumentStartScript: (ref: Ref) => viewOf(ref)?.removeDocumentStartScript(),
 };

@@ -28,6 +28,8 @@ export interface ProcessStorage {
   readonly origins: Set<string>;
   /** Clears an origin's web storage (a view's DevTools session does it). */
   clearOrigin(origin: string): Promise<void>;
+  /** Whether the process's web view has WebViewFeature.DOCUMENT_START_SCRIPT. */
+  readonly documentStartScripts: boolean;
 }
 
 /** One cookie line as `CookieManager.setCookie(url, value)` takes it: host-only for the address. */
@@ -183,6 +185,10 @@ export class AndroidWebViewModule {
   };
 
   readonly isFileUploadSupported = async (): Promise<boolean> => true;
+
+  /** `WebViewFeature.isFeatureSupported(DOCUMENT_START_SCRIPT)`. */
+  readonly isDocumentStartScriptSupported = async (): Promise<boolean> =>
+    this.process().documentStartScripts;
 
   /** `WebViewCompat.getCurrentWebViewPackage().versionName`: the engine's own version. */
   readonly getWebViewVersion = async (): Promise<string | null> =>

@@ -28,6 +28,8 @@ export interface EngineView {
   readonly events: readonly EngineEvent[];
   /** Native crashes the WebView would have had. */
   readonly crashes: readonly string[];
+  /** Every script the app had the native views evaluate, oldest first. */
+  readonly injected: readonly string[];
   /** A script of the page's own (no user activation). */
   script(expression: string): Promise<unknown>;
   touch(x: number, y: number): Promise<void>;
@@ -55,7 +57,13 @@ class ViewHandle implements EngineView {
   private stall = false;
   root?: Root;
 
-  constructor(private readonly process: { context: BrowserContext; origins: Set<string> }) {}
+  constructor(
+    private readonly process: {
+      context: BrowserContext;
+      origins: Set<string>;
+      documentStartScripts: boolean;
+    },
+  ) {}
 
   jsThreadLateMs = 0;
 
@@ -64,6 +72,7 @@ class ViewHandle implements EngineView {
       context: this.process.context,
       module: androidWebViewModule,
       origins: this.process.origins,
+      documentStartScripts: this.process.documentStartScripts,
       sink: {
         ...sink,
         shouldStart: (payload) => {
@@ -83,6 +92,10 @@ class ViewHandle implements EngineView {
 
   get crashes(): readonly string[] {
     return this.views.flatMap((v) => v.crashes);
+  }
+
+  get injected(): readonly string[] {
+    return this.views.flatMap((v) => v.injected);
   }
 
   private get view(): AndroidWebView {
@@ -128,11 +141,15 @@ class ViewHandle implements EngineView {
 // React warns about every update outside act(); here the renderer schedules them as on a phone.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-/** A web view process over a new browser context of `browser`. */
+/**
+ * A web view process over a new browser context of `browser`. Its web view has document-start
+ * scripts unless `documentStartScripts` is false (an older WebView without the feature).
+ */
 export async function androidWebViewProcess(
   browser: Browser,
   isSiteOrigin: (origin: string) => boolean,
   siteOrigin: string,
+  { documentStartScripts = true }: { documentStartScripts?: boolean } = {},
 ): Promise<AndroidWebViewProcess> {
   // A phone-sized screen that takes touches, as the pull script listens to touches.
   const context = await browser.newContext({
@@ -146,6 +163,7 @@ export async function androidWebViewProcess(
   androidWebViewModule.bind({
     context,
     origins,
+    documentStartScripts,
     clearOrigin: async (origin) => {
       const view = live();
       if (view) await view.clearOrigin(origin);
@@ -167,7 +185,7 @@ export async function androidWebViewProcess(
     },
     createController() {
       const controller = platform.createController();
-      const handle = new ViewHandle({ context, origins });
+      const handle = new ViewHandle({ context, origins, documentStartScripts });
       handles.push(handle);
       // The screen draws the host's view at once; it stays until the journey closes it.
       handle.root = createRoot();

@@ -10,6 +10,10 @@ export interface StandInSeed {
   secureStore?: Record<string, string>;
   /** The system web view's version name as the native side reads it. */
   webViewVersion?: string;
+  /** Whether the phone has strong biometrics set up (none: it has not). */
+  strongBiometrics?: boolean;
+  /** How the next biometric prompts end, first first; a match once these are used up. */
+  promptAnswers?: ('match' | 'cancel' | 'lockout')[];
 }
 
 export interface StandInDriver {

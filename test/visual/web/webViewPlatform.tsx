@@ -69,6 +69,10 @@ export class StandInWebViewController implements WebViewController {
   async clearLocalStorage(): Promise<void> {}
 
   async showBlank(): Promise<void> {}
+  /** The stand-in site's pages come without a hand-off. */
+  async addDocumentStartScript(): Promise<undefined> {
+    return undefined;
+  }
 
   async webViewVersion(): Promise<string | undefined> {
     return seed().webViewVersion;

@@ -5,6 +5,7 @@ import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvi
 import type { AuthSession } from '@/features/auth/domain/models/AuthSession';
 
 import { type SessionController, sessionProvider } from './SessionController';
+import { unlockOfferProvider } from './UnlockOffer';
 
 /** What the sign-in screen shows of the running action: nothing, progress, or the last failure. */
 export type AuthActionState =
@@ -27,6 +28,8 @@ export class AuthController extends StateController<AuthActionState> {
     private readonly repository: () => AuthRepositoryApi,
     private readonly session: () => SessionController,
     ref?: Ref,
+    /** Told of each password sign-in once the session is recorded (the biometric unlock offer). */
+    private readonly afterSignIn: (session: AuthSession) => void = () => undefined,
   ) {
     super(actionState.idle, ref);
   }
@@ -56,6 +59,7 @@ export class AuthController extends StateController<AuthActionState> {
     if (!this.mounted) return false;
     this.session().signedIn(session);
     this.setState(actionState.idle);
+    this.afterSignIn(session);
     return true;
   }
 
@@ -64,11 +68,11 @@ export class AuthController extends StateController<AuthActionState> {
   }
 
   /** Ends the native session; the web view's part of signing out is `signOut`'s. */
-  async logout(): Promise<void> {
+  async logout(ending?: { notice?: string }): Promise<void> {
     // Looked up before the wait: the sign-out must complete even if this controller is discarded
     // meanwhile.
     const session = this.session();
-    await session.signedOut();
+    await session.signedOut(ending);
     if (this.mounted) this.setState(actionState.idle);
   }
 }
@@ -80,5 +84,7 @@ export const authControllerProvider = provider(
       () => ref.read(authRepositoryProvider),
       () => ref.read(sessionProvider),
       ref,
+      (session) =>
+        void ref.read(unlockOfferProvider).signedInWithPassword(session.tokens.accessToken),
     ),
 );

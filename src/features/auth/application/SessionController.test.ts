@@ -21,6 +21,7 @@ import {
 } from '@/features/auth/domain/models/SessionState';
 import { webDataProvider } from '@/platform/webData';
 
+import { launchWebViewProvider } from './LaunchWebView';
 import { minimumRestoreMs, sessionProvider } from './SessionController';
 
 const session = new AuthSession(new AuthTokens('a.b.c'), new AppUser('42'));
@@ -250,4 +251,100 @@ describe('the web view data when a session ends', () => {
     await controller.signedOut();
     expect(seen).toEqual([1]);
   });
+});
+
+describe('the web view prepared during the launch check', () => {
+  /** A launch check that reads `token` as usable, then ends with `outcome` (or fails with it). */
+  function withToken(outcome: RestoreResult | Error) {
+    const steps: string[] = [];
+    const repo: AuthRepositoryApi = {
+      login: jest.fn(),
+      restore: jest.fn(async (onUsableToken?: (token: string) => void) => {
+        onUsableToken?.('x.y.z');
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      }),
+      clearSession: jest.fn(async () => {}),
+      rememberMe: true,
+      rememberedIdentifier: undefined,
+    };
+    const container = new Container([
+      override(authRepositoryProvider, repo),
+      override(webDataProvider, { clearAll: async () => void steps.push('cleared') }),
+    ]);
+    const launch = container.read(launchWebViewProvider);
+    launch.subscribe((s) => steps.push(s.token === undefined ? 'view gone' : 'prepared'));
+    const controller = container.read(sessionProvider);
+    controller.subscribe((s) => steps.push(`${s.status}${s.problem ? ` ${s.problem}` : ''}`));
+    return { steps, controller, launch };
+  }
+
+  it.each([
+    ['a restored session', new RestoredSession(session), ['prepared', 'signedIn', 'view gone']],
+    [
+      'a refused token',
+      new NoSession(signedOutNotice),
+      ['prepared', 'view gone', 'cleared', 'signedOut'],
+    ],
+    ['no connection', unreachableOffline, ['prepared', 'view gone', 'unknown offline']],
+    [
+      'a check that fails outside its outcomes',
+      new Error('boom'),
+      ['prepared', 'view gone', 'unknown serverUnreachable'],
+    ],
+  ])('%s: the steps in order', async (_name, outcome, expected) => {
+    jest.useFakeTimers();
+    try {
+      const { steps, controller, launch } = withToken(outcome);
+      const done = controller.restore().catch(ignoreFailure);
+      await jest.advanceTimersByTimeAsync(minimumRestoreMs);
+      await done;
+      expect(steps).toEqual(expected);
+      expect(launch.state.token).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('waits for the view to leave its page and unmount before the outcome is shown', async () => {
+    jest.useFakeTimers();
+    try {
+      const { steps, controller, launch } = withToken(new NoSession());
+      const done = controller.restore();
+      await jest.advanceTimersByTimeAsync(0);
+      const id = launch.state.id;
+      const unmounted = launch.viewMounted(id);
+      let leave!: () => void;
+      launch.attach(id, () => new Promise<void>((resolve) => (leave = resolve)));
+      await jest.advanceTimersByTimeAsync(minimumRestoreMs);
+      // Still leaving its page: the view stays, nothing is cleared.
+      expect(steps).toEqual(['prepared']);
+      expect(launch.discarded(id)).toBe(true);
+      leave();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(steps).toEqual(['prepared', 'view gone']);
+      unmounted();
+      await done;
+      expect(steps).toEqual(['prepared', 'view gone', 'cleared', 'signedOut']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+it('a launch check that answers after the session was ended meanwhile signs nobody in', async () => {
+  jest.useFakeTimers();
+  try {
+    const { controller, holder } = setup(answerAfter(200, new RestoredSession(session)));
+    const done = controller.restore();
+    await jest.advanceTimersByTimeAsync(100);
+    // The prepared trading page went to the site's sign-in page: the session ends.
+    await controller.signedOut();
+    await jest.advanceTimersByTimeAsync(minimumRestoreMs);
+    await done;
+    expect(controller.state.status).toBe(SessionStatus.signedOut);
+    expect(holder.token).toBeUndefined();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -159,13 +159,20 @@ describe('restore', () => {
 
   it.each(rows)('row %s', async (_row, stored, me, expected, deleted, asked) => {
     const { repo, api, secrets } = await setup(stored);
-    if (me) api.me.mockImplementation(me);
-    const result = await repo.restore();
+    const order: string[] = [];
+    api.me.mockImplementation((token) => {
+      order.push('server asked');
+      return me ? me() : Promise.reject(new Error(`not asked for ${token}`));
+    });
+    const result = await repo.restore((token) => order.push(`usable ${token}`));
     if (typeof expected === 'function') expected(result);
     else expect(result).toBe(expected);
     expect(secrets.has('pelorin_access_token')).toBe(stored !== undefined && !deleted);
     expect(api.me).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(api.me).toHaveBeenCalledWith(stored);
+    // The token is handed on for preparing the web view only when it passed the local checks,
+    // and before the server is asked.
+    expect(order).toEqual(asked ? [`usable ${stored}`, 'server asked'] : []);
   });
 
   it('row 11: a failure that is not an API error passes through and keeps the token', async () => {

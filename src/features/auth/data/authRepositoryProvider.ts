@@ -1,6 +1,7 @@
 import { provider } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { tokenStorageProvider } from '@/core/storage/TokenStorage';
+import { biometricUnlockProvider } from '@/features/auth/application/BiometricUnlock';
 
 import { authApiProvider } from './authApiProvider';
 import { AuthRepository, type AuthRepositoryApi } from './AuthRepository';
@@ -12,5 +13,6 @@ export const authRepositoryProvider = provider<AuthRepositoryApi>(
       ref.watch(authApiProvider),
       ref.watch(tokenStorageProvider),
       ref.watch(appPrefsProvider),
+      () => ref.read(biometricUnlockProvider),
     ),
 );

@@ -116,7 +116,7 @@ describe('RegisterScreen', () => {
     const controller = platform.createController();
     const loadHtml = jest.fn(async () => undefined);
 
-    await spec().onStart(new SiteWebViewHandle(controller, loadHtml));
+    await spec().onStart(new SiteWebViewHandle(controller, loadHtml, jest.fn()));
 
     expect(platform.cookies.cookies).toEqual([]);
     expect(controller.clearLocalStorageCount).toBe(1);

@@ -9,6 +9,7 @@ import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
 import {
   noSession,
+  RestoreLocked,
   type RestoreResult,
   unreachableOffline,
   unreachableServer,
@@ -179,4 +180,39 @@ describe('SplashScreen', () => {
     expect(hideAsync).toHaveBeenCalledTimes(1);
     expect(repo.restore).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['cancelled', 'Unlock with your fingerprint or face to continue.'],
+    [
+      'lockout',
+      'Too many attempts. Wait a moment and unlock again, or sign in with your password.',
+    ],
+  ] as const)(
+    'a biometric prompt %s: "Unlock" prompts again over the brand; the password way signs out',
+    async (reason, message) => {
+      let outcome: RestoreResult = new RestoreLocked(reason);
+      const repo = fakeRepository(() => Promise.resolve(outcome));
+      const cleared = jest.spyOn(repo, 'clearSession');
+      const container = await showSplash(repo);
+      await drawFirstFrame();
+      await advanceToCheckTime(1500);
+      expect(screen.getByRole('header', { name: 'Pelorin is locked' })).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+      expect(repo.restore).toHaveBeenCalledTimes(2);
+      expect(brandShown()).toBe(true);
+      await advanceToCheckTime(1500);
+      expect(screen.getByText('Pelorin is locked')).toBeOnTheScreen();
+
+      outcome = noSession;
+      await fireEvent.press(screen.getByRole('button', { name: 'Sign in with password instead' }));
+      await advance(0);
+      expect(cleared).toHaveBeenCalledTimes(1);
+      expect(container.value(sessionProvider)).toMatchObject({
+        status: SessionStatus.signedOut,
+        notice: undefined,
+      });
+    },
+  );
 });

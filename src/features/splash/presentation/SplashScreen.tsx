@@ -9,7 +9,9 @@ import { offlineMessage, offlineTitle } from '@/core/texts';
 import { useAppTheme } from '@/core/theme/AppTheme';
 import { BrandLogo } from '@/core/ui/BrandLogo';
 import { ErrorView } from '@/core/ui/ErrorView';
+import { LockedView } from '@/core/ui/LockedView';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import { authControllerProvider } from '@/features/auth/application/AuthController';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { StartupProblem } from '@/features/auth/domain/models/SessionState';
 
@@ -36,6 +38,7 @@ const problemViews = {
 export function SplashScreen() {
   const theme = useAppTheme();
   const session = useRead(sessionProvider);
+  const auth = useRead(authControllerProvider);
   const problem = useSelect(sessionProvider, (s) => s.problem);
   const opacity = usePulseOpacity();
   const shown = useRef(true);
@@ -62,14 +65,26 @@ export function SplashScreen() {
     });
   };
 
-  const view = problem !== undefined ? problemViews[problem] : undefined;
+  // Biometric unlock's prompt did not unlock: "Unlock" prompts again; the password way signs out.
+  const locked = problem === StartupProblem.locked || problem === StartupProblem.lockedOut;
+  const passwordInstead = () => void auth.logout({ notice: undefined });
+  const view =
+    problem !== undefined && problem in problemViews
+      ? problemViews[problem as keyof typeof problemViews]
+      : undefined;
   return (
     <SafeAreaView
       style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}
       onLayout={onFirstLayout}
       testID="splash-screen"
     >
-      {view ? (
+      {locked ? (
+        <LockedView
+          lockedOut={problem === StartupProblem.lockedOut}
+          onUnlock={restore}
+          onPasswordInstead={passwordInstead}
+        />
+      ) : view ? (
         <ErrorView
           icon={view.icon}
           title={view.title}

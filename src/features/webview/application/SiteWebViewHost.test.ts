@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { deferred } from '@test/deferred';
 import { type FakeWebViewController, fakeWebViewPlatform } from '@test/fakeWebView';
 
@@ -9,7 +11,7 @@ import type { NavigationDecision, PermissionRequest } from '@/platform/webview/W
 import { isStarting, progressBar, showsCover } from './hostLoadState';
 import { unpromptedLaunchGapMs } from './OutsideLinkOpener';
 import { PullGesture } from './PullGesture';
-import { SiteWebViewHost, type SiteWebViewHostDeps } from './SiteWebViewHost';
+import { SiteWebViewHost, type SiteWebViewHostDeps, togetherScript } from './SiteWebViewHost';
 import {
   blankDocument,
   PageProblem,
@@ -67,11 +69,13 @@ interface Setup {
   launchable?: string[];
   /** The system web view's version name as the native side reads it. */
   webViewVersion?: string;
+  /** The web view has document-start scripts. */
+  documentStartScripts?: boolean;
   deps?: Partial<SiteWebViewHostDeps>;
 }
 
 function setup(options: Setup = {}) {
-  const platform = fakeWebViewPlatform();
+  const platform = fakeWebViewPlatform({ documentStartScripts: options.documentStartScripts });
   const connectivity = new FakeConnectivity(options.online ?? true);
   const launchable = new Set(options.launchable ?? []);
   const openUrl = jest.fn(async (url: string) => {
@@ -213,14 +217,114 @@ describe('creating the web view', () => {
   it('has no pull channel and runs no pull script without pull to refresh', async () => {
     const { c } = await started({ spec: { pullToRefresh: false } });
     expect(c.channels.has('PelorinPull')).toBe(false);
-    expect(c.scripts).toContain('DOWNLOAD_SCRIPT');
-    expect(c.scripts).not.toContain('PULL_SCRIPT');
+    expect(scriptCount(c, 'DOWNLOAD_SCRIPT')).toBe(1);
+    expect(scriptCount(c, 'PULL_SCRIPT')).toBe(0);
   });
 
   it('passes the page answers of the pull channel to the screen as they come', () => {
     const { c, onPullAnswer } = setup();
     for (const message of ['1', '0', ' 1']) c.postToChannel('PelorinPull', message);
     expect(onPullAnswer.mock.calls).toEqual([['1'], ['0'], [' 1']]);
+  });
+});
+
+describe('page scripts together', () => {
+  it('runs each script even when one before it throws', () => {
+    const page: Record<string, unknown> = {};
+    vm.runInNewContext(
+      togetherScript(['ran.push(1); throw new Error("first")', 'ran.push(2)']),
+      Object.assign(page, { ran: [] }),
+    );
+    expect(page.ran).toEqual([1, 2]);
+  });
+});
+
+describe("the start page's document-start script", () => {
+  /** A start step that adds a script for the start page, as the hand-off does. */
+  const addingStart = (after?: () => Promise<void>) => ({
+    onStart: async (h: SiteWebViewHandle) => {
+      const script = await h.controller.addDocumentStartScript('HAND_OFF', base);
+      if (script) h.untilStartPage(script);
+      await after?.();
+    },
+  });
+
+  it('is in force when the start page loads, and goes as soon as that page has started', async () => {
+    const s = setup({ spec: addingStart(), documentStartScripts: true });
+    await flush();
+
+    expect(s.c.loads).toEqual([{ kind: 'url', url: trade }]);
+    expect(s.c.documentStartScripts).toEqual([
+      { script: 'HAND_OFF', origin: base, loadsBefore: 0, live: true },
+    ]);
+    s.c.firePageStarted(trade);
+    expect(s.c.documentStartScripts[0]!.live).toBe(false);
+    s.c.firePageFinished(trade);
+    expect(showsCover(s.host.state.load)).toBe(false);
+  });
+
+  it('goes when the start step fails after adding it, and nothing loads', async () => {
+    const refused = new Error('cookie refused');
+    const s = setup({
+      spec: addingStart(async () => {
+        throw refused;
+      }),
+      documentStartScripts: true,
+    });
+    await flush();
+
+    expect(s.host.state.load.problem).toBe(PageProblem.other);
+    expect(s.c.loads).toEqual([]);
+    expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false]);
+  });
+
+  it('goes when the start page cannot be loaded, and Try again adds it anew', async () => {
+    const s = setup({ spec: addingStart(), documentStartScripts: true });
+    s.c.failNextLoads(1);
+    await flush();
+
+    expect(s.host.state.load.problem).toBe(PageProblem.other);
+    expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false]);
+    await s.host.retry();
+    await flush();
+    expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false, true]);
+    expect(s.c.lastLoad).toEqual({ kind: 'url', url: trade });
+  });
+
+  it('is added anew by Try again after the start page failed to load, where a reload would have none', async () => {
+    const s = setup({ spec: addingStart(), documentStartScripts: true });
+    await flush();
+    // The start page fails on its way, as Android reports it: started, finished, then the error.
+    s.c.firePageStarted(trade);
+    s.c.firePageFinished(trade);
+    s.c.fireResourceError({ errorType: 'hostLookup', url: trade, isForMainFrame: true });
+    expect(s.host.state.load.problem).toBe(PageProblem.offline);
+    expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false]);
+
+    await s.host.retry();
+    await flush();
+    // A new start step: a new script, in force for its own start page only.
+    expect(s.c.loads).toEqual([
+      { kind: 'url', url: trade },
+      { kind: 'url', url: trade },
+    ]);
+    expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false, true]);
+    s.c.firePageStarted(trade);
+    expect(s.c.documentStartScripts.map((d) => d.live)).toEqual([false, false]);
+  });
+
+  it('leaves Try again a reload once the start page has come up and a later page failed', async () => {
+    const s = setup({ spec: addingStart(), documentStartScripts: true });
+    await flush();
+    s.c.firePageStarted(trade);
+    s.c.firePageFinished(trade);
+    s.c.firePageStarted(`${base}/orders`);
+    s.c.fireResourceError({ errorType: 'connect', url: `${base}/orders`, isForMainFrame: true });
+
+    await s.host.retry();
+    await flush();
+    expect(s.c.lastLoad).toEqual({ kind: 'reload' });
+    expect(s.c.documentStartScripts).toHaveLength(1);
   });
 });
 
@@ -248,7 +352,8 @@ describe('the start step', () => {
     c.firePageFinished(trade);
     expect(host.state.load.loadedOnce).toBe(true);
     expect(showsCover(host.state.load)).toBe(false);
-    expect(c.scripts.slice(0, 2)).toEqual(['DOWNLOAD_SCRIPT', 'PULL_SCRIPT']);
+    // One script round trip for the page, both scripts in it.
+    expect(c.scripts).toEqual([togetherScript(['DOWNLOAD_SCRIPT', 'PULL_SCRIPT'])]);
     expect(c.webViewVersionReads).toBe(1);
   });
 
@@ -902,6 +1007,25 @@ describe('downloads, snacks and back', () => {
     expect(snack).not.toHaveBeenCalled();
   });
 
+  it('tells the screen each address the page shows after the start step, none during it', async () => {
+    const onPageShown = jest.fn();
+    const s = setup({ spec: { onPageShown } });
+    await flush();
+    s.c.fireUrlChange(`${base}/`);
+    s.c.firePageStarted(`${base}/`);
+    s.c.firePageFinished(`${base}/`);
+    await flush();
+    s.c.fireUrlChange(trade);
+    s.c.firePageStarted(trade);
+    s.c.firePageFinished(trade);
+    await flush();
+    s.c.fireUrlChange(`${trade}/eth`);
+    expect(onPageShown.mock.calls.map(([u]: [{ text: string }]) => u.text)).toEqual([
+      trade,
+      `${trade}/eth`,
+    ]);
+  });
+
   it('goes back in the page history unless a problem shows', async () => {
     const { host, c, confirmExit, exitApp } = await started();
     c.canGoBackValue = true;
@@ -915,10 +1039,14 @@ describe('downloads, snacks and back', () => {
   });
 
   it('without history closes the app only after "Close", or returns to sign-in', async () => {
-    const t = await started();
+    const onExit = jest.fn();
+    const t = await started({ spec: { onExit } });
+    await t.host.handleBack();
+    expect(onExit).not.toHaveBeenCalled();
     t.confirmExit.mockResolvedValueOnce(true);
     await t.host.handleBack();
     expect(t.exitApp).toHaveBeenCalledTimes(1);
+    expect(onExit).toHaveBeenCalledTimes(1);
 
     const onBackToLogin = jest.fn();
     const s = await started({ spec: { mode: SiteWebViewMode.signUp, onBackToLogin } });

@@ -25,6 +25,14 @@ import { wireWebView } from './wireWebView';
 export * from './SiteWebViewHostDeps';
 
 /**
+ * Several page scripts as one, so that a page costs one script round trip; each runs even when one
+ * before it throws.
+ */
+export function togetherScript(scripts: readonly string[]): string {
+  return scripts.map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
+}
+
+/**
  * The site web view host: creates and wires the web view, runs the screen's start step, and keeps
  * the load state (`hostLoadState`) that the component draws. Events of loads the host has given up
  * on or replaced change nothing.
@@ -118,10 +126,13 @@ export class SiteWebViewHost {
     this.stopListening = undefined;
   }
 
-  /** "Try again": ignored unless a problem shows, so two in a row run one start step. */
+  /**
+   * "Try again": ignored unless a problem shows, so two in a row run one start step. Until a page
+   * has finished, or while the start page never loaded its scripts, the start step runs again.
+   */
   async retry(): Promise<void> {
     if (!this.shown || !this.dispatch({ type: 'retry' })) return;
-    if (!this.current.load.loadedOnce) {
+    if (!this.current.load.loadedOnce || this.startStep.mustRunAgain) {
       await this.startStep.run();
       return;
     }
@@ -157,7 +168,10 @@ export class SiteWebViewHost {
       isShown: () => host.shown,
       onBackToLogin: this.spec.onBackToLogin,
       confirmExit: () => this.deps.confirmExit(),
-      exitApp: () => this.deps.exitApp(),
+      exitApp: () => {
+        this.spec.onExit?.();
+        this.deps.exitApp();
+      },
     });
   }
 
@@ -191,7 +205,11 @@ export class SiteWebViewHost {
       onDownloadRequest: (request) => this.onDownloadRequest(request),
       onNavigationRequest: (request) => this.linkActions.onNavigationRequest(request),
       onPage: (event) => {
+        if (event.type === 'resourceError' && event.isForMainFrame === true) {
+          this.startStep.mainFrameLoadFailed();
+        }
         if (event.type === 'pageStarted') {
+          this.startStep.pageStarted();
           this.links.pageStarted();
           fileChooser.discardAnswered?.();
         }
@@ -228,8 +246,9 @@ export class SiteWebViewHost {
     const uri = readAddress(url);
     if (!uri || !this.config.isSite(uri)) return;
     const c = this.webView;
-    c.runJavaScript(this.deps.downloadScript).catch(ignoreFailure);
-    if (this.spec.pullToRefresh) c.runJavaScript(this.deps.pullScript).catch(ignoreFailure);
+    const scripts = [this.deps.downloadScript];
+    if (this.spec.pullToRefresh) scripts.push(this.deps.pullScript);
+    c.runJavaScript(togetherScript(scripts)).catch(ignoreFailure);
     void this.checkVersion(c);
   }
 
@@ -242,6 +261,7 @@ export class SiteWebViewHost {
     const abandoned = this.current.load.abandonedBlank;
     if (abandoned !== undefined && isBlankDocumentAt(url, abandoned)) return;
     this.linkActions.onUrlChange(uri);
+    if (!isStarting(this.current.load)) this.spec.onPageShown?.(uri);
   }
 
   private onConnectivity(online: boolean | undefined): void {

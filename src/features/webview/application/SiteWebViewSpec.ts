@@ -1,5 +1,5 @@
 import type { Uri } from '@/core/url/uri';
-import type { WebViewController } from '@/platform/webview/WebViewController';
+import type { DocumentStartScript, WebViewController } from '@/platform/webview/WebViewController';
 
 /** Which site screen a host serves; only the diversion of the site's home and sign-up pages differs. */
 export enum SiteWebViewMode {
@@ -22,6 +22,10 @@ export interface SiteWebViewSpec {
   /** When present: "Back to sign in" on the problem view, and back without page history. */
   readonly onBackToLogin?: () => void;
   readonly pullToRefresh: boolean;
+  /** Each address the page shows once the start step is over (pushState included). */
+  readonly onPageShown?: (url: Uri) => void;
+  /** The customer closed the app from the exit dialog. */
+  readonly onExit?: () => void;
 }
 
 /** An empty page; loading it at the site's address gives the web view the site's origin. */
@@ -34,6 +38,11 @@ export class SiteWebViewHandle {
     readonly controller: WebViewController,
     /** Loads `html` at `baseUrl` and completes when it has finished loading. */
     readonly loadHtml: (html: string, baseUrl: string) => Promise<void>,
+    /**
+     * Takes a document-start script that only the start page may run: the host removes it as
+     * soon as the start page has started, or when the step ends without loading it.
+     */
+    readonly untilStartPage: (script: DocumentStartScript) => void,
   ) {}
 
   /** Shows the blank document at `baseUrl` and waits until it has finished. */

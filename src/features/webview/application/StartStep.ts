@@ -1,5 +1,5 @@
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
-import type { WebViewController } from '@/platform/webview/WebViewController';
+import type { DocumentStartScript, WebViewController } from '@/platform/webview/WebViewController';
 
 import { type HostLoadEvent, type HostLoadState, showsCover } from './hostLoadState';
 import {
@@ -115,6 +115,16 @@ export class StartStep {
     readonly start: number;
     readonly timer: ReturnType<typeof setTimeout>;
   };
+  /** Document-start scripts of the start page; none of them may run in any later document. */
+  private startPageScripts: DocumentStartScript[] = [];
+  /** The start page has been asked for: the next page start is its own. */
+  private startPageRequested = false;
+  /** Main-frame page starts since the start page was asked for; none before it was. */
+  private startsSinceStartPage?: number;
+  /** The start page had document-start scripts. */
+  private startPageScripted = false;
+  /** The start page's load failed: no document of it ever ran its scripts. */
+  private startPageUnloaded = false;
 
   constructor(private readonly host: StartStepHost) {
     this.blanks = new BlankDocumentWaits(host.dispatch, host.load);
@@ -129,6 +139,37 @@ export class StartStep {
       clearTimeout(pending.timer);
       this.startPageTimer = undefined;
     }
+  }
+
+  /**
+   * A new main-frame document started. Once the start page has been asked for, that is the start
+   * page (or what its load became): it has run its document-start scripts, and they go.
+   */
+  pageStarted(): void {
+    if (this.startPageRequested) this.dropStartPageScripts();
+    if (this.startsSinceStartPage !== undefined) this.startsSinceStartPage += 1;
+  }
+
+  /**
+   * A main-frame load failed (no document, only the web view's error page). When that was the
+   * start page's own load (no other page started since), its document-start scripts never ran
+   * and are gone: reloading it would show the site without the hand-off.
+   */
+  mainFrameLoadFailed(): void {
+    const starts = this.startsSinceStartPage;
+    if (this.startPageScripted && starts !== undefined && starts <= 1) {
+      this.startPageUnloaded = true;
+    }
+  }
+
+  /** "Try again" must run the start step again rather than reload. */
+  get mustRunAgain(): boolean {
+    return this.startPageUnloaded;
+  }
+
+  private dropStartPageScripts(): void {
+    this.startPageRequested = false;
+    for (const script of this.startPageScripts.splice(0)) script.remove();
   }
 
   /** A start page that neither finishes nor fails would keep the cover up for ever. */
@@ -149,22 +190,42 @@ export class StartStep {
    */
   async run(): Promise<void> {
     const host = this.host;
+    // An earlier step's scripts are not this step's: it adds its own.
+    this.dropStartPageScripts();
+    this.startsSinceStartPage = undefined;
+    this.startPageUnloaded = false;
     host.dispatch({ type: 'startBegan' });
     const id = host.load().start?.id ?? 0;
+    const scripts: DocumentStartScript[] = [];
     try {
       const onStart = host.spec().onStart;
       const c = host.webView();
-      await onStart(new SiteWebViewHandle(c, (html, url) => this.blanks.load(id, c, html, url)));
-      if (!host.dispatch({ type: 'startEnded', start: id }) || !host.shown()) return;
+      await onStart(
+        new SiteWebViewHandle(
+          c,
+          (html, url) => this.blanks.load(id, c, html, url),
+          (script) => scripts.push(script),
+        ),
+      );
+      if (!host.dispatch({ type: 'startEnded', start: id }) || !host.shown()) {
+        for (const script of scripts) script.remove();
+        return;
+      }
     } catch (error) {
+      for (const script of scripts) script.remove();
       const problem = error instanceof PageLoadException ? error.problem : PageProblem.other;
       host.dispatch({ type: 'startFailed', start: id, problem });
       return;
     }
+    this.startPageScripts = scripts;
+    this.startPageRequested = true;
+    this.startsSinceStartPage = 0;
+    this.startPageScripted = scripts.length > 0;
     this.limitStartPage(id);
     try {
       await host.webView().loadRequest(host.spec().startUrl);
     } catch {
+      this.dropStartPageScripts();
       host.dispatch({ type: 'loadRefused' });
     }
   }

@@ -6,8 +6,10 @@ import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { Container, override } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { parseUri } from '@/core/url/uri';
+import type { DocumentStartScript } from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
+import { documentStartHandOffScript } from './handOffScript';
 import { SiteWebViewHost } from './SiteWebViewHost';
 import { blankDocument, PageProblem, SiteWebViewHandle, SiteWebViewMode } from './SiteWebViewSpec';
 import { htmlLoadLimitMs } from './StartStep';
@@ -46,9 +48,10 @@ function setUp(storedTheme?: string) {
     steps.push('blank');
     await controller.loadHtmlString(html, baseUrl);
   });
-  const handle = new SiteWebViewHandle(controller, loadHtml);
+  const kept: DocumentStartScript[] = [];
+  const handle = new SiteWebViewHandle(controller, loadHtml, (script) => kept.push(script));
   const session = new WebViewSession(config, prefs, () => cookies);
-  return { prefs, cookies, controller, handle, session, steps };
+  return { prefs, cookies, controller, handle, session, steps, kept };
 }
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.e30.sig';
@@ -76,6 +79,64 @@ describe('signIn', () => {
         { name: 'pel_session', value: '1', domain: 'https://trade.example:8443', path: '/' },
       ]);
       expect(cookies.flushCount).toBe(1);
+    },
+  );
+
+  it.each([
+    [undefined, 'dark'],
+    ['light', 'light'],
+  ])(
+    'with document-start scripts and stored theme %p: the start page gets the hand-off for the site origin, no document is loaded',
+    async (stored, theme) => {
+      const { controller, cookies, handle, session, kept } = setUp(stored);
+      controller.documentStartScriptsSupported = true;
+
+      await session.signIn(handle, token);
+
+      expect(controller.loads).toEqual([]);
+      expect(controller.scripts).toEqual([]);
+      expect(controller.documentStartScripts).toEqual([
+        {
+          script: documentStartHandOffScript(token, theme, 'https://trade.example:8443'),
+          origin: 'https://trade.example:8443',
+          loadsBefore: 0,
+          live: true,
+        },
+      ]);
+      // The host takes it away once the start page has started.
+      expect(kept).toHaveLength(1);
+      kept[0]!.remove();
+      expect(controller.documentStartScripts[0]!.live).toBe(false);
+      expect(cookies.setCalls).toEqual([
+        { name: 'pel_session', value: '1', domain: 'https://trade.example:8443', path: '/' },
+      ]);
+    },
+  );
+
+  it('fails without the token in its error when the document-start script cannot be added, and sets no cookie', async () => {
+    const { controller, cookies, handle, session } = setUp();
+    jest
+      .spyOn(controller, 'addDocumentStartScript')
+      .mockRejectedValue(new Error(`addDocumentStartJavaScript(${token}) failed`));
+
+    const failure = await session.signIn(handle, token).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(HandOffException);
+    expect(String(failure)).not.toContain(token);
+    expect(cookies.setCalls).toEqual([]);
+  });
+
+  it.each([false, true])(
+    'does not wait for the cookies to be written to disk (document-start scripts: %p)',
+    async (documentStart) => {
+      const { controller, cookies, handle, session } = setUp();
+      controller.documentStartScriptsSupported = documentStart;
+      const flush = jest.spyOn(cookies, 'flush').mockReturnValue(new Promise(() => undefined));
+
+      await expect(session.signIn(handle, token)).resolves.toBeUndefined();
+      expect(cookies.find('pel_session')?.value).toBe('1');
+      // Asked for all the same, after the cookie was set.
+      expect(flush).toHaveBeenCalledTimes(1);
     },
   );
 

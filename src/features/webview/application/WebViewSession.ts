@@ -4,10 +4,19 @@ import { provider } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { originOf, type Uri } from '@/core/url/uri';
 import { onAppBackground } from '@/platform/appState';
-import type { WebViewController, WebViewCookieManager } from '@/platform/webview/WebViewController';
+import type {
+  DocumentStartScript,
+  WebViewController,
+  WebViewCookieManager,
+} from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
-import { handOffScript, readThemeScript, sessionCookieName } from './handOffScript';
+import {
+  documentStartHandOffScript,
+  handOffScript,
+  readThemeScript,
+  sessionCookieName,
+} from './handOffScript';
 import type { SiteWebViewHandle } from './SiteWebViewSpec';
 import { unquoteJsResult } from './webViewVersion';
 
@@ -52,26 +61,46 @@ export class WebViewSession {
     return this.manager;
   }
 
-  /** Fails with the failure of the step that failed; nothing is written past it. */
+  /**
+   * Where the web view has document-start scripts, the hand-off is one that the start page runs
+   * before its own first script, and no document is loaded for it; elsewhere a blank document at
+   * the site's address is loaded and the script runs there. Fails with the failure of the step
+   * that failed; nothing is written past it.
+   */
   async signIn(handle: SiteWebViewHandle, token: string): Promise<void> {
-    await handle.loadHtmlAndWait(this.config.baseUrl.text);
     const stored = this.prefs.siteTheme;
     const theme = stored === undefined || stored === '' ? defaultSiteTheme : stored;
+    const origin = this.cookieDomain;
+    let script: DocumentStartScript | undefined;
     try {
-      await handle.controller.runJavaScript(handOffScript(token, theme, this.cookieDomain));
+      script = await handle.controller.addDocumentStartScript(
+        documentStartHandOffScript(token, theme, origin),
+        origin,
+      );
     } catch {
-      // The platform's error may quote the script, and with it the token.
+      // As below: the platform's error may quote the script.
       throw new HandOffException();
     }
-    const cookies = this.cookieManager();
-    await cookies.setCookie({
+    if (script) {
+      handle.untilStartPage(script);
+    } else {
+      await handle.loadHtmlAndWait(this.config.baseUrl.text);
+      try {
+        await handle.controller.runJavaScript(handOffScript(token, theme, origin));
+      } catch {
+        // The platform's error may quote the script, and with it the token.
+        throw new HandOffException();
+      }
+    }
+    await this.cookieManager().setCookie({
       name: sessionCookieName,
       value: '1',
-      domain: this.cookieDomain,
+      domain: origin,
       path: '/',
     });
-    // The marker is useless if a kill right after sign-in loses it.
-    await this.flushCookies();
+    // Written to disk while the page loads: the page gets the cookie from memory, and a kill
+    // before the web view writes it itself only costs the marker, which the next start sets again.
+    void this.flushCookies();
   }
 
   /** Leaves the web view with no cookies and no web storage. Never fails. */

@@ -2,7 +2,7 @@ import { createContext, runInContext } from 'node:vm';
 
 import { completionScript } from '@/platform/webview/bridge';
 
-import { handOffScript } from './handOffScript';
+import { documentStartHandOffScript, handOffScript } from './handOffScript';
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI3In0.c2VjcmV0LXNpZ25hdHVyZQ';
 const site = 'https://pelorin.example';
@@ -66,5 +66,40 @@ describe('the hand-off as the web view runs it', () => {
     runInContext(hostilePage.replace('https://evil.example', site), page);
     runInContext(completionScript('id-2', handOffScript(token, 'light', site)), page);
     expect(runInContext('stored', page)).toEqual([`token=${token}`, 'pel-theme=light']);
+  });
+});
+
+describe('the hand-off as a document-start script', () => {
+  /** A document at `origin`, the top one or a frame in another; records what it stores. */
+  function document(origin: string, top: boolean, theme: string | null = null) {
+    const page = createContext({});
+    runInContext(
+      `var window = this; window.top = ${top ? 'window' : '{}'};
+       var location = { origin: ${JSON.stringify(origin)} };
+       var stored = [];
+       var localStorage = {
+         setItem: function (k, v) { stored.push(k + '=' + v); },
+         getItem: function (k) { return k === 'pel-theme' ? ${JSON.stringify(theme)} : null; },
+       };`,
+      page,
+    );
+    return page;
+  }
+
+  it.each<[string, string, boolean, string | null, string[]]>([
+    ["the site's top document", site, true, null, [`token=${token}`, 'pel-theme=dark']],
+    ['one that has a theme already', site, true, 'light', [`token=${token}`]],
+    ['a frame of the site in another page', site, false, null, []],
+    ['a document of another origin', 'https://evil.example', true, null, []],
+  ])('in %s, writes what it should', (_n, origin, top, theme, expected) => {
+    const page = document(origin, top, theme);
+    runInContext(documentStartHandOffScript(token, 'dark', site), page);
+    expect(runInContext('stored', page)).toEqual(expected);
+  });
+
+  it('lets nothing out of the page when its storage throws', () => {
+    const page = document(site, true);
+    runInContext('localStorage.setItem = function () { throw new Error("quota"); };', page);
+    expect(() => runInContext(documentStartHandOffScript(token, 'dark', site), page)).not.toThrow();
   });
 });

@@ -24,13 +24,36 @@ function jsString(text: string): string {
  * throws leaves the script.
  */
 export function handOffScript(token: string, theme: string, siteOrigin: string): string {
-  const t = jsString(themeKey);
   return (
     `if(location.origin!==${jsString(siteOrigin)}){throw new Error('not the site');}` +
-    '(function(){try{' +
+    `(function(){try{${writes(token, theme)}}catch(e){}})();`
+  );
+}
+
+function writes(token: string, theme: string): string {
+  const t = jsString(themeKey);
+  return (
     `localStorage.setItem(${jsString(tokenKey)},${jsString(token)});` +
     `var c=localStorage.getItem(${t});` +
-    `if(c===null||c===''){localStorage.setItem(${t},${jsString(theme)});}` +
-    '}catch(e){}})();'
+    `if(c===null||c===''){localStorage.setItem(${t},${jsString(theme)});}`
+  );
+}
+
+/**
+ * The same writes as a document-start script: the web view runs it before the page's own scripts,
+ * only in documents of the site's origin, and the app removes it once the trading page has
+ * started. It writes in the top document only: a frame of the site inside another page, or one
+ * that the trading page itself opens, gets nothing. It never throws, as nothing may surface in
+ * the page.
+ */
+export function documentStartHandOffScript(
+  token: string,
+  theme: string,
+  siteOrigin: string,
+): string {
+  return (
+    '(function(){try{' +
+    `if(window.top!==window||location.origin!==${jsString(siteOrigin)}){return;}` +
+    `${writes(token, theme)}}catch(e){}})();`
   );
 }

@@ -30,6 +30,8 @@ export async function signOut(
   container: Container,
   controller: WebViewController,
   page?: Uri,
+  /** The notice the sign-in screen shows; the fixed sign-out text when not given. */
+  ending?: { notice?: string },
 ): Promise<void> {
   // Both are looked up before the first wait, so the sign-out completes even if the screen or an
   // entry goes away meanwhile.
@@ -41,5 +43,5 @@ export async function signOut(
   await web.clearStorage(controller);
   await web.forget();
   await files.deleteAll().catch(ignoreFailure);
-  await auth.logout();
+  await auth.logout(ending);
 }

@@ -1,5 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   BackHandler,
   type GestureResponderEvent,
@@ -13,6 +20,7 @@ import { Snackbar } from 'react-native-paper';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useRead } from '@/core/di';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { CoveredScreen } from '@/core/ui/CoveredScreen';
 import { OfflineBanner } from '@/core/ui/OfflineBanner';
 import { connectivityProvider } from '@/core/utils/connectivityProvider';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
@@ -112,8 +120,11 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     return () => host.hide();
   }, [host]);
 
+  // A covered screen leaves the back gesture to the screen the user sees.
+  const covered = useContext(CoveredScreen);
   useFocusEffect(
     useCallback(() => {
+      if (covered) return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         // A history that cannot be read or walked leaves the page as it is.
         host.handleBack().catch(ignoreFailure);
@@ -121,7 +132,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
         return true;
       });
       return () => subscription.remove();
-    }, [host]),
+    }, [host, covered]),
   );
 
   const controller = host.controller;

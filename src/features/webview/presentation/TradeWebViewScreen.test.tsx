@@ -1,6 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fakeWebViewPlatform } from '@test/fakeWebView';
 import { recordingHostBuilder } from '@test/recordingHostBuilder';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -8,10 +9,21 @@ import { PaperProvider } from 'react-native-paper';
 import { AppConfig } from '@/core/config/AppConfig';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { Container, ContainerScope, override } from '@/core/di';
+import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
 import { signedOutNotice } from '@/core/texts';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { CoveredScreen } from '@/core/ui/CoveredScreen';
+import {
+  BackgroundLock,
+  backgroundLockProvider,
+  lockAfterMs,
+} from '@/features/auth/application/BackgroundLock';
+import type { UnlockResult } from '@/features/auth/application/BiometricUnlock';
+import { biometricUnlockProvider } from '@/features/auth/application/BiometricUnlock';
+import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
+import { unlockOfferProvider } from '@/features/auth/application/UnlockOffer';
 import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
 import { AppUser } from '@/features/auth/domain/models/AppUser';
@@ -20,6 +32,8 @@ import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 import { readThemeScript } from '@/features/webview/application/handOffScript';
 import {
+  PageLoadException,
+  PageProblem,
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
@@ -41,7 +55,9 @@ const config = AppConfig.fromEnv({
 });
 const sessionWith = (token: string) => new AuthSession(new AuthTokens(token), new AppUser('7'));
 
-async function setup() {
+async function setup(
+  options: { prefs?: Record<string, string>; lock?: BackgroundLock; covered?: boolean } = {},
+) {
   const platform = fakeWebViewPlatform();
   const specs: SiteWebViewSpec[] = [];
   const steps: string[] = [];
@@ -52,6 +68,8 @@ async function setup() {
     rememberMe: true,
     rememberedIdentifier: undefined,
   };
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(options.prefs ?? {}));
   const prefs = await PreferenceStore.open();
   const container = new Container([
     override(appConfigProvider, config),
@@ -59,11 +77,14 @@ async function setup() {
     override(webViewPlatformProvider, platform),
     override(authRepositoryProvider, repo),
     override(siteWebViewBuilderProvider, recordingHostBuilder(specs)),
+    ...(options.lock ? [override(backgroundLockProvider, options.lock)] : []),
   ]);
   const view = await render(
     <ContainerScope container={container}>
       <PaperProvider theme={AppTheme.dark}>
-        <TradeWebViewScreen />
+        <CoveredScreen.Provider value={options.covered ?? false}>
+          <TradeWebViewScreen />
+        </CoveredScreen.Provider>
       </PaperProvider>
     </ContainerScope>,
   );
@@ -111,8 +132,10 @@ describe('TradeWebViewScreen', () => {
     const { container, specs, platform } = await setup();
     await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
     const controller = platform.createController();
-    const handle = new SiteWebViewHandle(controller, async (html, baseUrl) =>
-      controller.loadHtmlString(html, baseUrl),
+    const handle = new SiteWebViewHandle(
+      controller,
+      async (html, baseUrl) => controller.loadHtmlString(html, baseUrl),
+      jest.fn(),
     );
 
     await specs.at(-1)!.onStart(handle);
@@ -197,6 +220,39 @@ describe('TradeWebViewScreen', () => {
     );
   });
 
+  describe('prepared under the splash with the stored token', () => {
+    async function prepared() {
+      const t = await setup({ covered: true });
+      const launch = t.container.read(launchWebViewProvider);
+      await act(async () => launch.prepare('p.q.r'));
+      const controller = t.platform.createController();
+      const handle = new SiteWebViewHandle(
+        controller,
+        async (html, baseUrl) => controller.loadHtmlString(html, baseUrl),
+        jest.fn(),
+      );
+      return { ...t, launch, controller, handle };
+    }
+
+    it('hands the stored token to the site, and keeps the display from nothing while covered', async () => {
+      const { specs, handle, controller } = await prepared();
+      expect(screen.getByTestId('host')).toBeTruthy();
+      await specs.at(-1)!.onStart(handle);
+      expect(controller.scripts[0]).toContain('"p.q.r"');
+      expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
+    });
+
+    it('loads no trading page once torn down during the hand-off, and leaves its page first', async () => {
+      const { specs, handle, controller, launch } = await prepared();
+      const started = specs.at(-1)!.onStart(handle);
+      const discarded = act(() => launch.discard());
+      await expect(started).rejects.toEqual(new PageLoadException(PageProblem.other));
+      await discarded;
+      expect(controller.loads.at(-1)).toEqual({ kind: 'url', url: 'about:blank' });
+      expect(screen.getByTestId('trade-empty')).toBeTruthy();
+    });
+  });
+
   it('keeps the page clear of the on-screen keyboard', async () => {
     const { container } = await setup();
     await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
@@ -217,5 +273,91 @@ describe('TradeWebViewScreen', () => {
       });
     });
     expect(margin()).toBe(0);
+  });
+
+  it.each([
+    ['a page put away a minute ago', 'https://pelorin.test/trade/eth?view=depth', 60_000, true],
+    ['a page put away ten minutes ago', 'https://pelorin.test/trade/eth', 600_000, false],
+    ['the sign-in page', 'https://pelorin.test/login', 60_000, false],
+    ['a page of another site', 'https://evil.test/trade', 60_000, false],
+  ])('opens %s again at launch only when it may: %s', async (_n, url, ago, reopened) => {
+    const stored = JSON.stringify({ url, at: Date.now() - ago });
+    const { container, specs } = await setup({ prefs: { last_page: JSON.stringify(stored) } });
+    await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
+    expect(specs.at(-1)!.startUrl).toBe(reopened ? url : 'https://pelorin.test/trade');
+  });
+
+  it('covers the kept page after a long time away; "Sign in with password instead" signs the web view out', async () => {
+    let now = 0;
+    const results: UnlockResult[] = [{ kind: 'locked', reason: 'cancelled' }];
+    const unlock = jest.fn(
+      async () => results.shift() ?? { kind: 'token' as const, token: 'a.b.c' },
+    );
+    const lock = new BackgroundLock({
+      unlock: () => ({ enabled: true, unlock, strongEnrolled: async () => true }),
+      signedIn: () => true,
+      endSession: async () => undefined,
+      now: () => now,
+      setTimer: () => 0,
+      clearTimer: () => undefined,
+    });
+    const { container, specs, platform, steps } = await setup({ lock });
+    const sessions = container.read(sessionProvider);
+    await act(async () => sessions.signedIn(sessionWith('a.b.c')));
+    const controller = platform.createController();
+    await specs
+      .at(-1)!
+      .onStart(
+        new SiteWebViewHandle(
+          controller,
+          async (html, baseUrl) => controller.loadHtmlString(html, baseUrl),
+          jest.fn(),
+        ),
+      );
+    jest
+      .spyOn(controller, 'clearLocalStorage')
+      .mockImplementation(async () => void steps.push('storage'));
+
+    await act(async () => {
+      lock.wentToBackground();
+      now += lockAfterMs;
+      await lock.cameToForeground();
+    });
+    expect(screen.getByTestId('lock-cover')).toBeOnTheScreen();
+    // The page is still there beneath, out of reach of touch and of the screen reader.
+    expect(screen.getByTestId('host', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('site-area', { includeHiddenElements: true }).props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+    expect(screen.queryByTestId('lock-cover')).toBeNull();
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(2);
+
+    results.push({ kind: 'locked', reason: 'lockout' });
+    await act(async () => {
+      lock.wentToBackground();
+      now += lockAfterMs;
+      await lock.cameToForeground();
+    });
+    expect(screen.getByText(/Too many attempts/)).toBeOnTheScreen();
+    await act(() =>
+      fireEvent.press(screen.getByRole('button', { name: 'Sign in with password instead' })),
+    );
+    expect(steps).toEqual(['storage', 'clearSession']);
+    expect(sessions.state).toMatchObject({ status: SessionStatus.signedOut, notice: undefined });
+  });
+
+  it('offers biometric unlock in its sheet; "Not now" closes it for good', async () => {
+    const { container } = await setup();
+    await act(async () => container.read(sessionProvider).signedIn(sessionWith('a.b.c')));
+    const offer = container.read(unlockOfferProvider);
+    jest.spyOn(container.read(biometricUnlockProvider), 'offerable').mockResolvedValue(true);
+    await act(() => offer.signedInWithPassword('a.b.c'));
+    expect(screen.getByText('Unlock with your fingerprint or face?')).toBeOnTheScreen();
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Not now' })));
+    expect(offer.state.visible).toBe(false);
+    expect(container.read(appPrefsProvider).biometricUnlock).toBe('declined');
   });
 });

@@ -3,10 +3,13 @@ import { useEffect } from 'react';
 
 import { runIgnoringFailure } from '@/core/utils/ignoreFailure';
 
-/** Keeps the display on while the calling screen is shown. Failures change nothing. */
-export function useKeepScreenAwake(tag: string): void {
+/**
+ * Keeps the display on while the calling screen is shown and `active`. Failures change nothing.
+ */
+export function useKeepScreenAwake(tag: string, active = true): void {
   useEffect(() => {
+    if (!active) return;
     runIgnoringFailure(() => activateKeepAwakeAsync(tag));
     return () => runIgnoringFailure(() => deactivateKeepAwake(tag));
-  }, [tag]);
+  }, [tag, active]);
 }

@@ -15,4 +15,5 @@ public class Activity extends ContextThemeWrapper {
   public void setRequestedOrientation(int requestedOrientation) { throw new RuntimeException("Stub!"); }
   public int getRequestedOrientation() { throw new RuntimeException("Stub!"); }
   public final void requestPermissions(String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }
+  public void setRecentsScreenshotEnabled(boolean enabled) { throw new RuntimeException("Stub!"); }
 }

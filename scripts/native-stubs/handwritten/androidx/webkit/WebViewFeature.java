@@ -4,6 +4,7 @@ import androidx.annotation.NonNull;
 
 public class WebViewFeature {
   public static final String DELETE_BROWSING_DATA = "DELETE_BROWSING_DATA";
+  public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
   public static final String FORCE_DARK = "FORCE_DARK";
   public static final String FORCE_DARK_STRATEGY = "FORCE_DARK_STRATEGY";
   public static final String PAYMENT_REQUEST = "PAYMENT_REQUEST";

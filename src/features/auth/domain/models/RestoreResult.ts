@@ -3,7 +3,7 @@ import { signedOutNotice } from '@/core/texts';
 import type { AuthSession } from './AuthSession';
 
 /** The outcome of checking the stored session at launch. */
-export type RestoreResult = RestoredSession | NoSession | RestoreUnreachable;
+export type RestoreResult = RestoredSession | NoSession | RestoreUnreachable | RestoreLocked;
 
 export class RestoredSession {
   readonly kind = 'restored';
@@ -18,6 +18,12 @@ export class NoSession {
 export class RestoreUnreachable {
   readonly kind = 'unreachable';
   constructor(readonly offline: boolean) {}
+}
+
+/** Biometric unlock is on and its prompt did not unlock: the token stays stored. */
+export class RestoreLocked {
+  readonly kind = 'locked';
+  constructor(readonly reason: 'cancelled' | 'lockout' | 'failed') {}
 }
 
 export const expiredNotice = 'Your session expired. Please sign in again.';

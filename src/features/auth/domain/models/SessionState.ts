@@ -9,6 +9,10 @@ export enum SessionStatus {
 export enum StartupProblem {
   offline = 'offline',
   serverUnreachable = 'serverUnreachable',
+  /** Biometric unlock is on and its prompt was cancelled or failed. */
+  locked = 'locked',
+  /** As `locked`, after too many attempts: the sensor is locked for now. */
+  lockedOut = 'lockedOut',
 }
 
 /** The app-wide session; the router follows its status. Compared by value. */

@@ -1,0 +1,4 @@
+import { viewports } from './harness';
+import { unlockScreens } from './unlockScreens';
+
+unlockScreens(viewports[0]);
