@@ -31,3 +31,19 @@ describe('AppConfig.isSite', () => {
     expect(configFor(base).isSite(uri!)).toBe(expected);
   });
 });
+
+// The channel's sender check: a message from any other origin must not reach the app.
+describe('AppConfig.isSiteOrigin', () => {
+  it.each<[string, boolean]>([
+    ['https://pelorin.example', true],
+    ['https://pelorin.example/trade?x', true],
+    ['https://www.pelorin.example', false],
+    ['http://pelorin.example', false],
+    ['https://pelorin.example:8443', false],
+    ['https://evil.example', false],
+    ['not an origin', false],
+    ['', false],
+  ])('%p: %p', (origin, expected) => {
+    expect(configFor('https://pelorin.example').isSiteOrigin(origin)).toBe(expected);
+  });
+});

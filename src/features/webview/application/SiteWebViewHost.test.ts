@@ -1250,6 +1250,48 @@ describe('links for other apps', () => {
     expect(openUrl).toHaveBeenCalledTimes(2);
   });
 
+  // What leaves the app uses up the page's one launch, whichever part of an intent: link went.
+  it.each([
+    ['its rebuilt target', ['myapp://path']],
+    ['its store page', ['market://details?id=a.b']],
+  ])('holds the next link back once an intent: link opened %s', async (_name, launchable) => {
+    const { c, openUrl } = await started({ launchable: [...launchable, 'tel:+441234'] });
+    await ask(c, 'intent://path#Intent;scheme=myapp;package=a.b;end');
+    const launches = openUrl.mock.calls.length;
+    await ask(c, 'tel:+441234');
+    expect(openUrl).toHaveBeenCalledTimes(launches);
+  });
+
+  it("lets an intent: link's fallback page go on to the store, since no app opened", async () => {
+    const store = 'market://details?id=com.zxing';
+    const { c, openUrl } = await started({ launchable: [store] });
+    await ask(
+      c,
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fget;end',
+    );
+    expect(c.lastLoad).toEqual({ kind: 'url', url: 'https://zxing.example/get' });
+    c.firePageStarted('https://zxing.example/get');
+    await jest.advanceTimersByTimeAsync(300);
+    await ask(c, store);
+    expect(openUrl.mock.calls.map(([u]) => u)).toEqual(['zxing://scan/', store]);
+  });
+
+  it('keeps a later launch counted when an earlier, slow one finally finds no app', async () => {
+    const slow = deferred<unknown>();
+    const { c, openUrl } = await started({ launchable: ['tel:+441234'] });
+    openUrl.mockImplementationOnce(() => slow.promise);
+    await ask(c, 'myapp://path');
+    await jest.advanceTimersByTimeAsync(unpromptedLaunchGapMs);
+    c.firePageStarted(trade);
+    await ask(c, 'tel:+441234');
+    expect(openUrl).toHaveBeenCalledTimes(2);
+    slow.reject(new Error('no activity'));
+    await flush();
+    // The page shown now has had its launch: the old failure gives it no second one.
+    await ask(c, 'tel:+441234');
+    expect(openUrl).toHaveBeenCalledTimes(2);
+  });
+
   it('holds back a burst that arrives while the first link is still being opened', async () => {
     const { c, openUrl } = await started({ launchable: ['tel:+441234'] });
     const answers = Array.from({ length: 5 }, () => ask(c, 'tel:+441234'));
