@@ -1277,7 +1277,7 @@ describe('links for other apps', () => {
   });
 
   it('keeps a later launch counted when an earlier, slow one finally finds no app', async () => {
-    const slow = deferred<unknown>();
+    const slow = deferred<boolean>();
     const { c, openUrl } = await started({ launchable: ['tel:+441234'] });
     openUrl.mockImplementationOnce(() => slow.promise);
     await ask(c, 'myapp://path');
