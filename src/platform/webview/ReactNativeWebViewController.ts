@@ -5,6 +5,7 @@
  */
 import { BlankPageWaits } from './BlankPageWaits';
 import { Bridge, channelShimScript } from './bridge';
+import { DocumentStartScripts } from './DocumentStartScripts';
 import { type HtmlDocument, LoadHistory } from './LoadHistory';
 import type * as Native from './nativeEvents';
 import type { NativeWebViewModule } from './nativeWebViewModule';
@@ -59,12 +60,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly store = new ViewStateStore();
   private readonly hooks: PageHooks;
   private readonly blankWaits: BlankPageWaits;
-  /** Asked of the module once: the web view's feature does not change while the app runs. */
-  private documentStartSupport?: Promise<boolean>;
-  /** The view's document-start script, while it has one. */
-  private documentStart?: DocumentStartScript;
-  /** Who waits for the native view to be drawn. */
-  private attachWaits: ((view: Native.NativeWebViewRef) => void)[] = [];
+  private readonly documentStart: DocumentStartScripts;
   readonly messagingOrigin?: string;
 
   constructor(options: ReactNativeWebViewControllerOptions) {
@@ -75,6 +71,13 @@ export class ReactNativeWebViewController implements WebViewController {
     this.blankWaits = new BlankPageWaits(options.blankTimeoutMs ?? 5_000);
     this.messagingOrigin = options.messagingOrigin;
     this.hooks = new PageHooks(options.module, () => this.life === 'live');
+    this.documentStart = new DocumentStartScripts({
+      module: options.module,
+      timeoutMs: this.scriptTimeoutMs,
+      view: () => this.view,
+      revive: () => this.revive(),
+      draw: () => this.store.update({ drawn: true }),
+    });
     this.pages = new PageEventRelay({
       callbacks: () => this.callbacks,
       history: this.history,
@@ -95,9 +98,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   attach(view: Native.NativeWebViewRef): void {
     this.view = view;
-    const waits = this.attachWaits;
-    this.attachWaits = [];
-    for (const attached of waits) attached(view);
+    this.documentStart.viewAttached(view);
   }
 
   /** The native view went away: nobody may be left waiting on it. */
@@ -107,8 +108,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private letGo(): void {
     this.view = undefined;
-    // Its script went with the native view.
-    this.documentStart = undefined;
+    this.documentStart.viewGone();
     this.shownUrl = undefined;
     this.pages.clear();
     this.bridge.failPending();
@@ -204,29 +204,9 @@ export class ReactNativeWebViewController implements WebViewController {
     return (await this.module.getWebViewVersion()) ?? undefined;
   }
 
-  /**
-   * Goes to the native view as a command, after the view has been drawn (without a document, when
-   * nothing was loaded yet): the view takes commands in the order they were sent, so a load asked
-   * for after this resolved runs the script, which a prop could not promise.
-   */
-  async addDocumentStartScript(
-    script: string,
-    origin: string,
-  ): Promise<DocumentStartScript | undefined> {
-    this.documentStartSupport ??= this.module.isDocumentStartScriptSupported().catch(() => false);
-    if (!(await this.documentStartSupport)) return undefined;
-    const view = await this.drawnView();
-    view.addDocumentStartScript(script, origin);
-    const added: DocumentStartScript = {
-      remove: () => {
-        // A newer script replaced it, or the view it was added to is gone.
-        if (this.documentStart !== added) return;
-        this.documentStart = undefined;
-        if (this.view === view) view.removeDocumentStartScript();
-      },
-    };
-    this.documentStart = added;
-    return added;
+  /** See `DocumentStartScripts`. */
+  addDocumentStartScript(script: string, origin: string): Promise<DocumentStartScript | undefined> {
+    return this.documentStart.add(script, origin);
   }
 
   // ---- native events
@@ -309,24 +289,6 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   // ---- internals
-
-  /** The native view, drawn now if it is not yet; fails when it does not appear in time. */
-  private drawnView(): Promise<Native.NativeWebViewRef> {
-    this.revive();
-    if (this.view) return Promise.resolve(this.view);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.attachWaits = this.attachWaits.filter((w) => w !== attached);
-        reject(new Error('The web view was not drawn in time.'));
-      }, this.scriptTimeoutMs);
-      const attached = (view: Native.NativeWebViewRef) => {
-        clearTimeout(timer);
-        resolve(view);
-      };
-      this.attachWaits.push(attached);
-      this.store.update({ drawn: true });
-    });
-  }
 
   private revive(): void {
     if (this.life === 'live') return;
