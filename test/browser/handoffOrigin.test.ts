@@ -5,7 +5,7 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { handOffScript } from '../../src/features/webview/application/handOffScript';
+import { handOffScript } from '../../src/features/webview/application/session/handOffScript';
 import { Bridge, PageScriptError } from '../../src/platform/webview/bridge';
 import { type BridgePage, launchChromium, newBridgePage } from './harness';
 

@@ -3,7 +3,7 @@ import https from 'node:https';
 import type { Browser } from 'playwright-core';
 import { generate } from 'selfsigned';
 
-import { handOffScript } from '../../src/features/webview/application/handOffScript';
+import { handOffScript } from '../../src/features/webview/application/session/handOffScript';
 import {
   type ApiMode,
   demoAccount,

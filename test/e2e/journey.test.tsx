@@ -4,7 +4,7 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { signedOutNotice } from '../../src/core/texts';
 import { sessionProvider } from '../../src/features/auth/application/SessionController';
 import { SessionStatus } from '../../src/features/auth/domain/models/SessionState';
-import { handOffScript } from '../../src/features/webview/application/handOffScript';
+import { handOffScript } from '../../src/features/webview/application/session/handOffScript';
 import {
   base,
   installFakeNetwork,

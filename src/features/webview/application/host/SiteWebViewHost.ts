@@ -1,9 +1,16 @@
 import type { AppConfig } from '@/core/config/AppConfig';
 import { readAddress, type Uri } from '@/core/url/uri';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import { siteFileDownloadScript } from '@/features/webview/application/downloads/downloadScript';
+import { LinkActions } from '@/features/webview/application/links/LinkActions';
+import { OutsideLinkOpener } from '@/features/webview/application/links/OutsideLinkOpener';
+import { onPermissionRequest } from '@/features/webview/application/permissions/onPermissionRequest';
+import {
+  webViewUpdateLinks,
+  WebViewVersionCheck,
+} from '@/features/webview/application/version/WebViewVersionCheck';
 import type { DownloadRequest, WebViewController } from '@/platform/webview/WebViewController';
 
-import { siteFileDownloadScript } from './downloadScript';
 import { handleBack } from './handleBack';
 import {
   cameBackOnline,
@@ -12,14 +19,10 @@ import {
   isStarting,
   reduceLoad,
 } from './hostLoadState';
-import { LinkActions } from './LinkActions';
 import { isBlankDocumentAt } from './loadAttribution';
-import { onPermissionRequest } from './onPermissionRequest';
-import { OutsideLinkOpener } from './OutsideLinkOpener';
 import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHostDeps';
 import type { SiteWebViewSpec } from './SiteWebViewSpec';
 import { StartStep } from './StartStep';
-import { webViewUpdateLinks, WebViewVersionCheck } from './WebViewVersionCheck';
 import { wireWebView } from './wireWebView';
 
 export * from './SiteWebViewHostDeps';

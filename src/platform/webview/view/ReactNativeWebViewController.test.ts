@@ -3,20 +3,24 @@ import vm from 'node:vm';
 import { deferred } from '@test/deferred';
 
 import { parseUri } from '@/core/url/uri';
-
-import { channelShimScript, PageGoneError, PageScriptTimeoutError } from './bridge';
-import type { NativeWebViewModule } from './nativeWebViewModule';
 import {
-  type NativeWebViewRef,
-  ReactNativeWebViewController,
-  type ShouldStartEventData,
-} from './ReactNativeWebViewController';
+  channelShimScript,
+  PageGoneError,
+  PageScriptTimeoutError,
+} from '@/platform/webview/bridge';
+import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
 import type {
   NavigationDecision,
   NavigationRequest,
   PermissionRequest,
   WebViewCallbacks,
-} from './WebViewController';
+} from '@/platform/webview/WebViewController';
+
+import {
+  type NativeWebViewRef,
+  ReactNativeWebViewController,
+  type ShouldStartEventData,
+} from './ReactNativeWebViewController';
 
 const site = 'https://site.example';
 

@@ -7,10 +7,9 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { parseUri } from '@/core/url/uri';
-
-import { channelEnvelope } from './bridge';
-import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
-import type { WebViewController } from './WebViewController';
+import { channelEnvelope } from '@/platform/webview/bridge';
+import { reactNativeWebViewPlatform } from '@/platform/webview/ReactNativeWebViewPlatform';
+import type { WebViewController } from '@/platform/webview/WebViewController';
 
 const module = jest.mocked(RNCWebViewModule);
 

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/AppTheme';
 import { colors, withAlpha } from '@/core/theme/colors';
+import { AnswerController } from '@/features/webview/presentation/host/AnswerController';
 
-import { AnswerController } from './AnswerController';
 import type { PickSource } from './WebFileChooser';
 
 /** Where an image for the page comes from; none when the sheet is dismissed. */

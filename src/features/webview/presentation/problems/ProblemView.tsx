@@ -1,7 +1,7 @@
 import { offlineMessage, offlineTitle, timeoutMessage } from '@/core/texts';
 import { ErrorView } from '@/core/ui/ErrorView';
 import { TextButton } from '@/core/ui/TextButton';
-import { PageProblem } from '@/features/webview/application/SiteWebViewSpec';
+import { PageProblem } from '@/features/webview/application/host/SiteWebViewSpec';
 
 export interface ProblemContent {
   readonly title: string;

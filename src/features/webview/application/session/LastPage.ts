@@ -6,9 +6,8 @@ import type { Uri } from '@/core/url/uri';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
+import { classifyAddress, LinkTarget } from '@/features/webview/application/links/linkPolicy';
 import { onAppBackground } from '@/platform/appState';
-
-import { classifyAddress, LinkTarget } from './linkPolicy';
 
 /**
  * How long after the app went away a new launch opens the page the customer was on. Android ends

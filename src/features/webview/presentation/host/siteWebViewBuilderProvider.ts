@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 
 import { provider } from '@/core/di';
-import type { SiteWebViewSpec } from '@/features/webview/application/SiteWebViewSpec';
+import type { SiteWebViewSpec } from '@/features/webview/application/host/SiteWebViewSpec';
 
 import { SiteWebView } from './SiteWebView';
 

@@ -24,13 +24,23 @@ import { CoveredScreen } from '@/core/ui/CoveredScreen';
 import { OfflineBanner } from '@/core/ui/OfflineBanner';
 import { connectivityProvider } from '@/core/utils/connectivityProvider';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
-import { DownloadSaver } from '@/features/webview/application/DownloadSaver';
-import { downloadScript } from '@/features/webview/application/downloadScript';
-import { progressBar, showsCover } from '@/features/webview/application/hostLoadState';
-import { PullGesture } from '@/features/webview/application/PullGesture';
-import { pullScript } from '@/features/webview/application/pullScript';
-import { SiteWebViewHost, webViewBackground } from '@/features/webview/application/SiteWebViewHost';
-import type { SiteWebViewSpec } from '@/features/webview/application/SiteWebViewSpec';
+import { DownloadSaver } from '@/features/webview/application/downloads/DownloadSaver';
+import { downloadScript } from '@/features/webview/application/downloads/downloadScript';
+import { progressBar, showsCover } from '@/features/webview/application/host/hostLoadState';
+import {
+  SiteWebViewHost,
+  webViewBackground,
+} from '@/features/webview/application/host/SiteWebViewHost';
+import type { SiteWebViewSpec } from '@/features/webview/application/host/SiteWebViewSpec';
+import { PullGesture } from '@/features/webview/application/pull/PullGesture';
+import { pullScript } from '@/features/webview/application/pull/pullScript';
+import {
+  PickSourceController,
+  PickSourceSheet,
+} from '@/features/webview/presentation/files/PickSourceSheet';
+import { WebFileChooser } from '@/features/webview/presentation/files/WebFileChooser';
+import { ProblemView } from '@/features/webview/presentation/problems/ProblemView';
+import { WebViewUpdateView } from '@/features/webview/presentation/problems/WebViewUpdateView';
 import { requestCameraPermission } from '@/platform/cameraPermission';
 import { mediumHaptic } from '@/platform/haptics';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
@@ -38,11 +48,7 @@ import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvi
 import { ExitDialog, ExitDialogController } from './ExitDialog';
 import { FirstLoadCover } from './FirstLoadCover';
 import { LoadProgressBar } from './LoadProgressBar';
-import { PickSourceController, PickSourceSheet } from './PickSourceSheet';
-import { ProblemView } from './ProblemView';
 import { RefreshSpinner } from './RefreshSpinner';
-import { WebFileChooser } from './WebFileChooser';
-import { WebViewUpdateView } from './WebViewUpdateView';
 
 export const offlineMessage = 'You’re offline. Prices and orders resume when you reconnect.';
 

@@ -30,17 +30,17 @@ import { AppUser } from '@/features/auth/domain/models/AppUser';
 import { AuthSession } from '@/features/auth/domain/models/AuthSession';
 import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
-import { readThemeScript } from '@/features/webview/application/handOffScript';
 import {
   PageLoadException,
   PageProblem,
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
-} from '@/features/webview/application/SiteWebViewSpec';
+} from '@/features/webview/application/host/SiteWebViewSpec';
+import { readThemeScript } from '@/features/webview/application/session/handOffScript';
+import { siteWebViewBuilderProvider } from '@/features/webview/presentation/host/siteWebViewBuilderProvider';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
-import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { TradeWebViewScreen } from './TradeWebViewScreen';
 
 jest.mock('expo-keep-awake', () => ({

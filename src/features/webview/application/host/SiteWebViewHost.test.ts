@@ -6,11 +6,15 @@ import { type FakeWebViewController, fakeWebViewPlatform } from '@test/fakeWebVi
 import { AppConfig } from '@/core/config/AppConfig';
 import type { Observable } from '@/core/di';
 import { noAppMessage } from '@/core/texts';
+import { unpromptedLaunchGapMs } from '@/features/webview/application/links/OutsideLinkOpener';
+import { PullGesture } from '@/features/webview/application/pull/PullGesture';
+import {
+  webViewStoreLink,
+  webViewStorePage,
+} from '@/features/webview/application/version/WebViewVersionCheck';
 import type { NavigationDecision, PermissionRequest } from '@/platform/webview/WebViewController';
 
 import { isStarting, progressBar, showsCover } from './hostLoadState';
-import { unpromptedLaunchGapMs } from './OutsideLinkOpener';
-import { PullGesture } from './PullGesture';
 import { SiteWebViewHost, type SiteWebViewHostDeps, togetherScript } from './SiteWebViewHost';
 import {
   blankDocument,
@@ -20,7 +24,6 @@ import {
   type SiteWebViewSpec,
 } from './SiteWebViewSpec';
 import { htmlLoadLimitMs, startPageLimitMs } from './StartStep';
-import { webViewStoreLink, webViewStorePage } from './WebViewVersionCheck';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.example',

@@ -1,6 +1,10 @@
 import type { AppConfig } from '@/core/config/AppConfig';
 import { readAddress, type Uri } from '@/core/url/uri';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
+import {
+  SiteWebViewMode,
+  type SiteWebViewSpec,
+} from '@/features/webview/application/host/SiteWebViewSpec';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -9,7 +13,6 @@ import type {
 
 import { classifyAddress, classifyLink, LinkTarget } from './linkPolicy';
 import type { OutsideLinkOpener } from './OutsideLinkOpener';
-import { SiteWebViewMode, type SiteWebViewSpec } from './SiteWebViewSpec';
 
 /**
  * Starts `action` once the answer in hand has gone back: the web view waits for the answer (its

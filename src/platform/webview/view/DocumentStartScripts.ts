@@ -1,6 +1,6 @@
-import type * as Native from './nativeEvents';
-import type { NativeWebViewModule } from './nativeWebViewModule';
-import type { DocumentStartScript } from './WebViewController';
+import type * as Native from '@/platform/webview/nativeEvents';
+import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
+import type { DocumentStartScript } from '@/platform/webview/WebViewController';
 
 export interface DocumentStartScriptsDeps {
   readonly module: NativeWebViewModule;

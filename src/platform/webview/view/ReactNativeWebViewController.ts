@@ -3,16 +3,12 @@
  * app sets and decides; `ReactNativeWebView` draws the native view from `state` and hands every
  * native event to the `on…` methods here, so the behaviour is testable without rendering.
  */
-import { BlankPageWaits } from './BlankPageWaits';
-import { Bridge, channelShimScript } from './bridge';
-import { DocumentStartScripts } from './DocumentStartScripts';
-import { type HtmlDocument, LoadHistory } from './LoadHistory';
-import type * as Native from './nativeEvents';
-import type { NativeWebViewModule } from './nativeWebViewModule';
-import { NavigationGate } from './NavigationGate';
-import { PageEventRelay } from './PageEventRelay';
-import { PageHooks } from './PageHooks';
-import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
+import { Bridge, channelShimScript } from '@/platform/webview/bridge';
+import { NavigationGate } from '@/platform/webview/events/NavigationGate';
+import { PageEventRelay } from '@/platform/webview/events/PageEventRelay';
+import { PageHooks } from '@/platform/webview/events/PageHooks';
+import type * as Native from '@/platform/webview/nativeEvents';
+import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
 import type {
   DocumentStartScript,
   DownloadRequest,
@@ -21,10 +17,15 @@ import type {
   PermissionRequest,
   WebViewCallbacks,
   WebViewController,
-} from './WebViewController';
+} from '@/platform/webview/WebViewController';
 
-export type * from './nativeEvents';
+import { BlankPageWaits } from './BlankPageWaits';
+import { DocumentStartScripts } from './DocumentStartScripts';
+import { type HtmlDocument, LoadHistory } from './LoadHistory';
+import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
+
 export type { ReactNativeWebViewState, WebViewSource } from './ViewStateStore';
+export type * from '@/platform/webview/nativeEvents';
 
 export interface ReactNativeWebViewControllerOptions {
   readonly module: NativeWebViewModule;

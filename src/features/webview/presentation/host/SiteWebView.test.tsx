@@ -11,7 +11,7 @@ import { connectivityProvider } from '@/core/utils/connectivityProvider';
 import {
   SiteWebViewMode,
   type SiteWebViewSpec,
-} from '@/features/webview/application/SiteWebViewSpec';
+} from '@/features/webview/application/host/SiteWebViewSpec';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
 import { offlineMessage } from './SiteWebView';

@@ -15,19 +15,19 @@ import { sessionProvider } from '@/features/auth/application/SessionController';
 import { unlockOfferProvider } from '@/features/auth/application/UnlockOffer';
 import { LockCover } from '@/features/auth/presentation/LockCover';
 import { UnlockOfferSheet } from '@/features/auth/presentation/UnlockOfferSheet';
-import { lastPageProvider } from '@/features/webview/application/LastPage';
-import { signOut } from '@/features/webview/application/signOut';
 import {
   PageLoadException,
   PageProblem,
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
-} from '@/features/webview/application/SiteWebViewSpec';
-import { webViewSessionProvider } from '@/features/webview/application/WebViewSession';
+} from '@/features/webview/application/host/SiteWebViewSpec';
+import { lastPageProvider } from '@/features/webview/application/session/LastPage';
+import { signOut } from '@/features/webview/application/session/signOut';
+import { webViewSessionProvider } from '@/features/webview/application/session/WebViewSession';
+import { siteWebViewBuilderProvider } from '@/features/webview/presentation/host/siteWebViewBuilderProvider';
 import type { WebViewController } from '@/platform/webview/WebViewController';
 
-import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 
 const keepAwakeTag = 'pelorin-trade';

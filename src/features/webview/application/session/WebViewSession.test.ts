@@ -6,13 +6,18 @@ import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { Container, override } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { parseUri } from '@/core/url/uri';
+import { SiteWebViewHost } from '@/features/webview/application/host/SiteWebViewHost';
+import {
+  blankDocument,
+  PageProblem,
+  SiteWebViewHandle,
+  SiteWebViewMode,
+} from '@/features/webview/application/host/SiteWebViewSpec';
+import { htmlLoadLimitMs } from '@/features/webview/application/host/StartStep';
 import type { DocumentStartScript } from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
 import { documentStartHandOffScript } from './handOffScript';
-import { SiteWebViewHost } from './SiteWebViewHost';
-import { blankDocument, PageProblem, SiteWebViewHandle, SiteWebViewMode } from './SiteWebViewSpec';
-import { htmlLoadLimitMs } from './StartStep';
 import {
   HandOffException,
   handOffScript,

@@ -1,14 +1,15 @@
-import { webResourceErrorType } from './androidWebError';
-import { type HttpErrorEventData, HttpErrorOrder } from './HttpErrorOrder';
-import type { LoadHistory } from './LoadHistory';
 import type {
   ErrorEventData,
   HistoryUpdateEventData,
   NavigationEventData,
   PageStartedEventData,
   ProgressEventData,
-} from './nativeEvents';
-import type { WebViewCallbacks } from './WebViewController';
+} from '@/platform/webview/nativeEvents';
+import type { LoadHistory } from '@/platform/webview/view/LoadHistory';
+import type { WebViewCallbacks } from '@/platform/webview/WebViewController';
+
+import { webResourceErrorType } from './androidWebError';
+import { type HttpErrorEventData, HttpErrorOrder } from './HttpErrorOrder';
 
 /** What the relay needs of its controller. */
 export interface RelayHost {

@@ -3,6 +3,8 @@ import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { provider } from '@/core/di';
 import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { originOf, type Uri } from '@/core/url/uri';
+import type { SiteWebViewHandle } from '@/features/webview/application/host/SiteWebViewSpec';
+import { unquoteJsResult } from '@/features/webview/application/version/webViewVersion';
 import { onAppBackground } from '@/platform/appState';
 import type {
   DocumentStartScript,
@@ -17,8 +19,6 @@ import {
   readThemeScript,
   sessionCookieName,
 } from './handOffScript';
-import type { SiteWebViewHandle } from './SiteWebViewSpec';
-import { unquoteJsResult } from './webViewVersion';
 
 /** The part of the app's preferences that keeps the site's colour theme. */
 export interface SiteThemePrefs {

@@ -28,8 +28,8 @@
  * torn down) the library stops main-frame requests, sends them without a lock, and loads the
  * allowed ones itself with `loadUrl`; sub-frames then go on unasked.
  */
-import type { ShouldStartEventData } from './nativeEvents';
-import type { NavigationDecision, NavigationRequest } from './WebViewController';
+import type { ShouldStartEventData } from '@/platform/webview/nativeEvents';
+import type { NavigationDecision, NavigationRequest } from '@/platform/webview/WebViewController';
 
 export type NavigationPolicy = (request: NavigationRequest) => NavigationDecision;
 

@@ -1,4 +1,4 @@
-import type { WebResourceErrorType } from './WebViewController';
+import type { WebResourceErrorType } from '@/platform/webview/WebViewController';
 
 /**
  * Android's WebViewClient.ERROR_* codes. The library also reports main-frame certificate failures

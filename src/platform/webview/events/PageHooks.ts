@@ -3,10 +3,15 @@ import {
   fileChooserParams,
   type PermissionEventData,
   permissionRequest,
-} from './nativeEvents';
-import type { NativeWebViewModule } from './nativeWebViewModule';
+} from '@/platform/webview/nativeEvents';
+import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
+import type {
+  FileChooserParams,
+  PermissionDecision,
+  PermissionRequest,
+} from '@/platform/webview/WebViewController';
+
 import { OnceRegistry } from './OnceRegistry';
-import type { FileChooserParams, PermissionDecision, PermissionRequest } from './WebViewController';
 
 /**
  * The page's file chooser and permission requests, each answered exactly once through the native

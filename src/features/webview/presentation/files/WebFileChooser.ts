@@ -2,7 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { runIgnoringFailure } from '@/core/utils/ignoreFailure';
-import { keepOriginalName } from '@/features/webview/application/keepOriginalName';
+import { keepOriginalName } from '@/features/webview/application/downloads/keepOriginalName';
 import { expoUserFileCopies } from '@/platform/files/userFileCopies';
 import type { FileChooserParams } from '@/platform/webview/WebViewController';
 

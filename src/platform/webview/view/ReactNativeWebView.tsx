@@ -14,12 +14,16 @@ import type {
   WebViewShowFileChooserEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelShimScript } from './bridge';
+import { channelShimScript } from '@/platform/webview/bridge';
+import {
+  fixedWebViewSettings as fixed,
+  type WebViewViewProps,
+} from '@/platform/webview/WebViewController';
+
 import {
   type NativeWebViewRef,
   ReactNativeWebViewController,
 } from './ReactNativeWebViewController';
-import { fixedWebViewSettings as fixed, type WebViewViewProps } from './WebViewController';
 
 /** Replaces the library's white loading overlay, which would cover the page on every reload. */
 const renderNothing = () => <View />;
