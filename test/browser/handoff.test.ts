@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { handOffScript } from '../../src/features/webview/application/session/WebViewSession';
+import { handOffScript } from '../../src/features/webview/application/session/handOffScript';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { scaled } from '../timeBudget';
 import { openHandOff, openTrade as openSiteTrade } from './handOffWebView';

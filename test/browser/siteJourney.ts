@@ -15,10 +15,7 @@ import { generate } from 'selfsigned';
 
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { parseUri } from '../../src/core/url/uri';
-import {
-  type DownloadDeps,
-  DownloadSaver,
-} from '../../src/features/webview/application/downloads/DownloadSaver';
+import { DownloadSaver } from '../../src/features/webview/application/downloads/DownloadSaver';
 import { downloadScript } from '../../src/features/webview/application/downloads/downloadScript';
 import { progressBar, showsCover } from '../../src/features/webview/application/host/hostLoadState';
 import { SiteWebViewHost } from '../../src/features/webview/application/host/SiteWebViewHost';
@@ -37,6 +34,7 @@ import {
   type PickSource,
   WebFileChooser,
 } from '../../src/features/webview/presentation/files/WebFileChooser';
+import type { DownloadDeps } from '../../src/platform/files/DownloadDeps';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { scaled } from '../timeBudget';
 import {

@@ -15,15 +15,13 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelShimScript } from '@/platform/webview/bridge';
+import type { NativeWebViewRef } from '@/platform/webview/nativeEvents';
 import {
   fixedWebViewSettings as fixed,
   type WebViewViewProps,
 } from '@/platform/webview/WebViewController';
 
-import {
-  type NativeWebViewRef,
-  ReactNativeWebViewController,
-} from './ReactNativeWebViewController';
+import { ReactNativeWebViewController } from './ReactNativeWebViewController';
 
 /** Replaces the library's white loading overlay, which would cover the page on every reload. */
 const renderNothing = () => <View />;

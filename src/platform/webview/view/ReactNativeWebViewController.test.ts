@@ -8,6 +8,7 @@ import {
   PageGoneError,
   PageScriptTimeoutError,
 } from '@/platform/webview/bridge';
+import type { NativeWebViewRef, ShouldStartEventData } from '@/platform/webview/nativeEvents';
 import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
 import type {
   NavigationDecision,
@@ -16,11 +17,7 @@ import type {
   WebViewCallbacks,
 } from '@/platform/webview/WebViewController';
 
-import {
-  type NativeWebViewRef,
-  ReactNativeWebViewController,
-  type ShouldStartEventData,
-} from './ReactNativeWebViewController';
+import { ReactNativeWebViewController } from './ReactNativeWebViewController';
 
 const site = 'https://site.example';
 

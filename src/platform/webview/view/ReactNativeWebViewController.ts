@@ -4,6 +4,7 @@
  * native event to the `on…` methods here, so the behaviour is testable without rendering.
  */
 import { Bridge, channelShimScript } from '@/platform/webview/bridge';
+import type { HttpErrorEventData } from '@/platform/webview/events/HttpErrorOrder';
 import { NavigationGate } from '@/platform/webview/events/NavigationGate';
 import { PageEventRelay } from '@/platform/webview/events/PageEventRelay';
 import { PageHooks } from '@/platform/webview/events/PageHooks';
@@ -23,9 +24,6 @@ import { BlankPageWaits } from './BlankPageWaits';
 import { DocumentStartScripts } from './DocumentStartScripts';
 import { type HtmlDocument, LoadHistory } from './LoadHistory';
 import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
-
-export type { ReactNativeWebViewState, WebViewSource } from './ViewStateStore';
-export type * from '@/platform/webview/nativeEvents';
 
 export interface ReactNativeWebViewControllerOptions {
   readonly module: NativeWebViewModule;
@@ -248,7 +246,7 @@ export class ReactNativeWebViewController implements WebViewController {
     if (this.life === 'live') this.pages.subResourceError(event);
   }
 
-  onHttpError(event: Native.HttpErrorEventData): void {
+  onHttpError(event: HttpErrorEventData): void {
     if (this.life === 'live') this.pages.httpError(event);
   }
 

@@ -1,4 +1,6 @@
-import { type DownloadDeps, DownloadSaver } from './DownloadSaver';
+import type { DownloadDeps } from '@/platform/files/DownloadDeps';
+
+import { DownloadSaver } from './DownloadSaver';
 
 const couldNotSave = 'The file could not be saved.';
 const tooLarge = 'This file is too large to save from the app.';

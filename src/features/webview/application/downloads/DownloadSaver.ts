@@ -4,8 +4,6 @@ import { expoDownloadDeps } from '@/platform/files/expoDownloadDeps';
 
 import { readDownloadMessage } from './downloadMessage';
 
-export type { DownloadDeps };
-
 const couldNotSave = 'The file could not be saved.';
 const tooLarge = 'This file is too large to save from the app.';
 

@@ -15,7 +15,8 @@ import {
 import type { NavigationDecision, PermissionRequest } from '@/platform/webview/WebViewController';
 
 import { isStarting, progressBar, showsCover } from './hostLoadState';
-import { SiteWebViewHost, type SiteWebViewHostDeps, togetherScript } from './SiteWebViewHost';
+import { SiteWebViewHost, togetherScript } from './SiteWebViewHost';
+import type { SiteWebViewHostDeps } from './SiteWebViewHostDeps';
 import {
   blankDocument,
   PageProblem,

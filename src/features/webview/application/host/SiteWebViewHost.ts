@@ -25,8 +25,6 @@ import type { SiteWebViewSpec } from './SiteWebViewSpec';
 import { StartStep } from './StartStep';
 import { wireWebView } from './wireWebView';
 
-export * from './SiteWebViewHostDeps';
-
 /**
  * Several page scripts as one, so that a page costs one script round trip; each runs even when one
  * before it throws.

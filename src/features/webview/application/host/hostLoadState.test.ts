@@ -3,11 +3,11 @@ import {
   type HostLoadEvent,
   type HostLoadState,
   initialLoadState,
-  isBlankDocumentAt,
   progressBar,
   reduceLoad,
   showsCover,
 } from './hostLoadState';
+import { isBlankDocumentAt } from './loadAttribution';
 import { PageProblem } from './SiteWebViewSpec';
 
 const base = 'https://pelorin.example';

@@ -3,8 +3,6 @@ import type { WebResourceErrorType } from '@/platform/webview/WebViewController'
 import { isBlankDocumentAt, problemOf } from './loadAttribution';
 import { PageProblem } from './SiteWebViewSpec';
 
-export { isBlankDocumentAt, problemOf };
-
 /**
  * The blank document of a start step. Its wait ends when `outcome` is set: the document finished,
  * or one of the host's problems.

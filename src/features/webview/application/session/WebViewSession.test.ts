@@ -17,10 +17,9 @@ import { htmlLoadLimitMs } from '@/features/webview/application/host/StartStep';
 import type { DocumentStartScript } from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
-import { documentStartHandOffScript } from './handOffScript';
+import { documentStartHandOffScript, handOffScript } from './handOffScript';
 import {
   HandOffException,
-  handOffScript,
   type SiteThemePrefs,
   WebViewSession,
   webViewSessionProvider,

@@ -26,8 +26,6 @@ export interface SiteThemePrefs {
   setSiteTheme(name: string): Promise<boolean>;
 }
 
-export { handOffScript };
-
 export const defaultSiteTheme = 'dark';
 
 /** The hand-off script could not run; says nothing about the script, which holds the token. */

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { BrandLogo } from '@/core/ui/BrandLogo';
-import { webViewBackground } from '@/features/webview/application/host/SiteWebViewHost';
+import { webViewBackground } from '@/features/webview/application/host/SiteWebViewHostDeps';
 
 /** Hides the web view until the first real page has finished; the same colour as its background. */
 export function FirstLoadCover() {

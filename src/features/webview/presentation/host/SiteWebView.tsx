@@ -27,10 +27,8 @@ import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import { DownloadSaver } from '@/features/webview/application/downloads/DownloadSaver';
 import { downloadScript } from '@/features/webview/application/downloads/downloadScript';
 import { progressBar, showsCover } from '@/features/webview/application/host/hostLoadState';
-import {
-  SiteWebViewHost,
-  webViewBackground,
-} from '@/features/webview/application/host/SiteWebViewHost';
+import { SiteWebViewHost } from '@/features/webview/application/host/SiteWebViewHost';
+import { webViewBackground } from '@/features/webview/application/host/SiteWebViewHostDeps';
 import type { SiteWebViewSpec } from '@/features/webview/application/host/SiteWebViewSpec';
 import { PullGesture } from '@/features/webview/application/pull/PullGesture';
 import { pullScript } from '@/features/webview/application/pull/pullScript';
