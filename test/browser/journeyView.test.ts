@@ -6,7 +6,7 @@ import './journeyMocks';
 
 import type { Browser } from 'playwright-core';
 
-import { PageProblem } from '../../src/features/webview/application/host/SiteWebViewSpec';
+import { PageProblem } from '../../src/features/webview/application/problems/PageProblem';
 import {
   back,
   eventually,

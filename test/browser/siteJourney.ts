@@ -20,10 +20,10 @@ import { downloadScript } from '../../src/features/webview/application/downloads
 import { progressBar, showsCover } from '../../src/features/webview/application/host/hostLoadState';
 import { SiteWebViewHost } from '../../src/features/webview/application/host/SiteWebViewHost';
 import {
-  type PageProblem,
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '../../src/features/webview/application/host/SiteWebViewSpec';
+import { type PageProblem } from '../../src/features/webview/application/problems/PageProblem';
 import { PullGesture } from '../../src/features/webview/application/pull/PullGesture';
 import { pullScript } from '../../src/features/webview/application/pull/pullScript';
 import { WebViewSession } from '../../src/features/webview/application/session/WebViewSession';

@@ -7,6 +7,7 @@ import { AppConfig } from '@/core/config/AppConfig';
 import type { Observable } from '@/core/di';
 import { noAppMessage } from '@/core/texts';
 import { unpromptedLaunchGapMs } from '@/features/webview/application/links/OutsideLinkOpener';
+import { PageProblem, problemOf } from '@/features/webview/application/problems/PageProblem';
 import { PullGesture } from '@/features/webview/application/pull/PullGesture';
 import {
   webViewStoreLink,
@@ -19,7 +20,6 @@ import { SiteWebViewHost, togetherScript } from './SiteWebViewHost';
 import type { SiteWebViewHostDeps } from './SiteWebViewHostDeps';
 import {
   blankDocument,
-  PageProblem,
   type SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
@@ -519,19 +519,16 @@ describe('page callbacks after the first page', () => {
     expect(host.state.load.problem).toBe(problem);
   });
 
-  it.each([
-    ['hostLookup', PageProblem.offline],
-    ['connect', PageProblem.offline],
-    ['io', PageProblem.offline],
-    ['timeout', PageProblem.timeout],
-    ['failedSslHandshake', PageProblem.other],
-    ['unknown', PageProblem.other],
-  ] as const)('a main-frame %s error shows %s', async (errorType, problem) => {
-    const { host, c } = await started();
-    c.fireResourceError({ errorType, isForMainFrame: true });
-    expect(host.state.load.problem).toBe(problem);
-    expect(host.state.load.loading).toBe(false);
-  });
+  // Which problem each error stands for is problemOf's table; here, that the host shows it.
+  it.each(['hostLookup', 'connect', 'io', 'timeout', 'failedSslHandshake', 'unknown'] as const)(
+    'a main-frame %s error shows the problem it stands for',
+    async (errorType) => {
+      const { host, c } = await started();
+      c.fireResourceError({ errorType, isForMainFrame: true });
+      expect(host.state.load.problem).toBe(problemOf(errorType));
+      expect(host.state.load.loading).toBe(false);
+    },
+  );
 
   it('reloads on retry after the first page and does not start over', async () => {
     const { host, c, onStart } = await started();

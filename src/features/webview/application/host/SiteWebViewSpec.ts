@@ -50,23 +50,3 @@ export class SiteWebViewHandle {
     return this.loadHtml(blankDocument, baseUrl);
   }
 }
-
-/** Why a page is not shown. */
-export enum PageProblem {
-  offline = 'offline',
-  timeout = 'timeout',
-  server = 'server',
-  other = 'other',
-}
-
-/** A page load that failed for one of the host's own reasons. */
-export class PageLoadException extends Error {
-  constructor(readonly problem: PageProblem) {
-    super(`PageLoadException(PageProblem.${problem})`);
-    this.name = 'PageLoadException';
-  }
-
-  override toString(): string {
-    return `PageLoadException(PageProblem.${this.problem})`;
-  }
-}

@@ -1,13 +1,12 @@
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
-import type { DocumentStartScript, WebViewController } from '@/platform/webview/WebViewController';
-
-import { type HostLoadEvent, type HostLoadState, showsCover } from './hostLoadState';
 import {
   PageLoadException,
   PageProblem,
-  SiteWebViewHandle,
-  type SiteWebViewSpec,
-} from './SiteWebViewSpec';
+} from '@/features/webview/application/problems/PageProblem';
+import type { DocumentStartScript, WebViewController } from '@/platform/webview/WebViewController';
+
+import { type HostLoadEvent, type HostLoadState, showsCover } from './hostLoadState';
+import { SiteWebViewHandle, type SiteWebViewSpec } from './SiteWebViewSpec';
 
 /** How long the blank document of the start step may take to finish. */
 export const htmlLoadLimitMs = 25_000;

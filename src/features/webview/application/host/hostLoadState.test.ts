@@ -1,3 +1,5 @@
+import { PageProblem, problemOf } from '@/features/webview/application/problems/PageProblem';
+
 import {
   cameBackOnline,
   type HostLoadEvent,
@@ -8,7 +10,6 @@ import {
   showsCover,
 } from './hostLoadState';
 import { isBlankDocumentAt } from './loadAttribution';
-import { PageProblem } from './SiteWebViewSpec';
 
 const base = 'https://pelorin.example';
 
@@ -176,7 +177,7 @@ describe('reduceLoad', () => {
       'a main-frame TLS failure',
       shown,
       { type: 'resourceError', errorType: 'failedSslHandshake', isForMainFrame: true },
-      { problem: PageProblem.other },
+      { problem: problemOf('failedSslHandshake') },
     ],
     [
       'the renderer dying during a pull reload',

@@ -1,7 +1,7 @@
+import { PageProblem, problemOf } from '@/features/webview/application/problems/PageProblem';
 import type { WebResourceErrorType } from '@/platform/webview/WebViewController';
 
-import { isBlankDocumentAt, problemOf } from './loadAttribution';
-import { PageProblem } from './SiteWebViewSpec';
+import { isBlankDocumentAt } from './loadAttribution';
 
 /**
  * The blank document of a start step. Its wait ends when `outcome` is set: the document finished,

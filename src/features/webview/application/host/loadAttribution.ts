@@ -1,21 +1,4 @@
 import { readAddress } from '@/core/url/uri';
-import type { WebResourceErrorType } from '@/platform/webview/WebViewController';
-
-import { PageProblem } from './SiteWebViewSpec';
-
-/** The host's problem for a main-frame error of the web view. */
-export function problemOf(errorType: WebResourceErrorType): PageProblem {
-  switch (errorType) {
-    case 'hostLookup':
-    case 'connect':
-    case 'io':
-      return PageProblem.offline;
-    case 'timeout':
-      return PageProblem.timeout;
-    default:
-      return PageProblem.other;
-  }
-}
 
 /**
  * Whether a page event's address is that of the blank document loaded at `address`. The web view

@@ -9,11 +9,11 @@ import { parseUri } from '@/core/url/uri';
 import { SiteWebViewHost } from '@/features/webview/application/host/SiteWebViewHost';
 import {
   blankDocument,
-  PageProblem,
   SiteWebViewHandle,
   SiteWebViewMode,
 } from '@/features/webview/application/host/SiteWebViewSpec';
 import { htmlLoadLimitMs } from '@/features/webview/application/host/StartStep';
+import { PageProblem } from '@/features/webview/application/problems/PageProblem';
 import type { DocumentStartScript } from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 

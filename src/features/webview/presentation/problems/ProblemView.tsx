@@ -1,47 +1,9 @@
-import { offlineMessage, offlineTitle, timeoutMessage } from '@/core/texts';
 import { ErrorView } from '@/core/ui/ErrorView';
 import { TextButton } from '@/core/ui/TextButton';
-import { PageProblem } from '@/features/webview/application/host/SiteWebViewSpec';
-
-export interface ProblemContent {
-  readonly title: string;
-  readonly message: string;
-  readonly icon: string;
-}
-
-const notLoaded = 'This page didn’t load';
-
-/** Being offline now explains any problem better than the error the web view gave. */
-export function problemContent(problem: PageProblem, offlineNow: boolean): ProblemContent {
-  if (offlineNow || problem === PageProblem.offline) {
-    return {
-      title: offlineTitle,
-      message: offlineMessage,
-      icon: 'wifi-off-rounded',
-    };
-  }
-  const icon = 'alert-circle-outline';
-  switch (problem) {
-    case PageProblem.timeout:
-      return {
-        title: notLoaded,
-        message: timeoutMessage,
-        icon,
-      };
-    case PageProblem.server:
-      return {
-        title: notLoaded,
-        message: 'The site had a problem loading this page. Please try again.',
-        icon,
-      };
-    default:
-      return {
-        title: notLoaded,
-        message: 'Something went wrong showing this page. Please try again.',
-        icon,
-      };
-  }
-}
+import {
+  type PageProblem,
+  problemContent,
+} from '@/features/webview/application/problems/PageProblem';
 
 export interface ProblemViewProps {
   readonly problem: PageProblem;

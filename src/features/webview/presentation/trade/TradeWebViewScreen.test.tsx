@@ -31,12 +31,14 @@ import { AuthSession } from '@/features/auth/domain/models/AuthSession';
 import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 import {
-  PageLoadException,
-  PageProblem,
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/host/SiteWebViewSpec';
+import {
+  PageLoadException,
+  PageProblem,
+} from '@/features/webview/application/problems/PageProblem';
 import { readThemeScript } from '@/features/webview/application/session/handOffScript';
 import { siteWebViewBuilderProvider } from '@/features/webview/presentation/host/siteWebViewBuilderProvider';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';

@@ -16,12 +16,14 @@ import { unlockOfferProvider } from '@/features/auth/application/UnlockOffer';
 import { LockCover } from '@/features/auth/presentation/LockCover';
 import { UnlockOfferSheet } from '@/features/auth/presentation/UnlockOfferSheet';
 import {
-  PageLoadException,
-  PageProblem,
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/host/SiteWebViewSpec';
+import {
+  PageLoadException,
+  PageProblem,
+} from '@/features/webview/application/problems/PageProblem';
 import { lastPageProvider } from '@/features/webview/application/session/LastPage';
 import { signOut } from '@/features/webview/application/session/signOut';
 import { webViewSessionProvider } from '@/features/webview/application/session/WebViewSession';
