@@ -1,4 +1,5 @@
 import { FakeCookieManager, FakeWebViewController, fakeWebViewPlatform } from '@test/fakeWebView';
+import { storageAfter } from '@test/handOffPage';
 import { AppState } from 'react-native';
 
 import { AppConfig } from '@/core/config/AppConfig';
@@ -17,7 +18,7 @@ import { PageProblem } from '@/features/webview/application/problems/PageProblem
 import type { DocumentStartScript } from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
-import { documentStartHandOffScript, handOffScript } from './handOffScript';
+import { handOffScript, HandOffValues } from './handOffScript';
 import {
   HandOffException,
   type SiteThemePrefs,
@@ -76,9 +77,10 @@ describe('signIn', () => {
       expect(controller.loads).toEqual([
         { kind: 'html', html: blankDocument, baseUrl: 'https://trade.example:8443/app/' },
       ]);
-      expect(controller.scripts).toEqual([
-        handOffScript(token, theme, 'https://trade.example:8443'),
-      ]);
+      expect(controller.scripts).toHaveLength(1);
+      expect(
+        storageAfter(controller.scripts[0]!, { origin: 'https://trade.example:8443' }),
+      ).toEqual({ storage: expect.objectContaining({ token, 'pel-theme': theme }), threw: false });
       expect(cookies.setCalls).toEqual([
         { name: 'pel_session', value: '1', domain: 'https://trade.example:8443', path: '/' },
       ]);
@@ -101,12 +103,17 @@ describe('signIn', () => {
       expect(controller.scripts).toEqual([]);
       expect(controller.documentStartScripts).toEqual([
         {
-          script: documentStartHandOffScript(token, theme, 'https://trade.example:8443'),
+          script: expect.any(String),
           origin: 'https://trade.example:8443',
           loadsBefore: 0,
           live: true,
         },
       ]);
+      const { script } = controller.documentStartScripts[0]!;
+      expect(storageAfter(script, { origin: 'https://trade.example:8443' }).storage).toMatchObject({
+        token,
+        'pel-theme': theme,
+      });
       // The host takes it away once the start page has started.
       expect(kept).toHaveLength(1);
       kept[0]!.remove();
@@ -203,7 +210,12 @@ describe('signIn', () => {
     const { controller, cookies, handle, session } = setUp();
     controller.failNextScripts(
       1,
-      new Error(`evaluateJavascript failed: ${handOffScript(token, 'dark', 'https://x.example')}`),
+      new Error(
+        `evaluateJavascript failed: ${handOffScript(
+          new HandOffValues({ token, prefs: { siteTheme: 'dark' } }),
+          'https://x.example',
+        )}`,
+      ),
     );
 
     const failure = await session.signIn(handle, token).catch((e: unknown) => e);

@@ -13,20 +13,19 @@ import type {
 } from '@/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
+import type { HandOffPrefs } from './handOffItems';
 import {
   documentStartHandOffScript,
   handOffScript,
+  HandOffValues,
   readThemeScript,
   sessionCookieName,
 } from './handOffScript';
 
-/** The part of the app's preferences that keeps the site's colour theme. */
-export interface SiteThemePrefs {
-  readonly siteTheme: string | undefined;
+/** The part of the app's preferences that the hand-off reads and that keeps the site's theme. */
+export interface SiteThemePrefs extends HandOffPrefs {
   setSiteTheme(name: string): Promise<boolean>;
 }
-
-export const defaultSiteTheme = 'dark';
 
 /** The hand-off script could not run; says nothing about the script, which holds the token. */
 export class HandOffException extends Error {
@@ -37,8 +36,9 @@ export class HandOffException extends Error {
 }
 
 /**
- * Carries the native session into the site's web view (token and theme in local storage, a marker
- * cookie), clears it again, and brings the theme the user picked on the site back into the app.
+ * Carries the native session into the site's web view (the `handOffItems` in local storage, a
+ * marker cookie), clears it again, and brings the theme the user picked on the site back into the
+ * app.
  */
 export class WebViewSession {
   private manager: WebViewCookieManager | undefined;
@@ -66,13 +66,12 @@ export class WebViewSession {
    * that failed; nothing is written past it.
    */
   async signIn(handle: SiteWebViewHandle, token: string): Promise<void> {
-    const stored = this.prefs.siteTheme;
-    const theme = stored === undefined || stored === '' ? defaultSiteTheme : stored;
+    const values = new HandOffValues({ token, prefs: this.prefs });
     const origin = this.cookieDomain;
     let script: DocumentStartScript | undefined;
     try {
       script = await handle.controller.addDocumentStartScript(
-        documentStartHandOffScript(token, theme, origin),
+        documentStartHandOffScript(values, origin),
         origin,
       );
     } catch {
@@ -84,7 +83,7 @@ export class WebViewSession {
     } else {
       await handle.loadHtmlAndWait(this.config.baseUrl.text);
       try {
-        await handle.controller.runJavaScript(handOffScript(token, theme, origin));
+        await handle.controller.runJavaScript(handOffScript(values, origin));
       } catch {
         // The platform's error may quote the script, and with it the token.
         throw new HandOffException();

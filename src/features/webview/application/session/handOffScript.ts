@@ -1,6 +1,6 @@
-/** What the site's own code reads: local-storage keys and the session marker cookie. */
-export const tokenKey = 'token';
-export const themeKey = 'pel-theme';
+import { type HandOffItem, handOffItems, type HandOffSource, themeKey } from './handOffItems';
+
+/** The session marker cookie the site's own code reads. */
 export const sessionCookieName = 'pel_session';
 
 /** The script that reads the site's theme back; its result is the JSON text of the value. */
@@ -16,27 +16,66 @@ function jsString(text: string): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+interface Entry {
+  readonly key: string;
+  readonly write: HandOffItem['write'];
+  readonly value: string;
+}
+
 /**
- * Writes the token (always) and the theme (only when the site has none) into the local storage of
- * the page it runs in, but only when that page's origin is `siteOrigin`: a document of any other
- * origin that happens to be shown (a redirect, a page that finished late) gets nothing, and the
- * script then throws, so that the app does not take the hand-off for done. Nothing the page itself
- * throws leaves the script.
+ * The values live outside the objects, as the token does in `AuthTokens`: an own property (even a
+ * `#private` one, which the bundler compiles to a plain property) would show in an inspector view,
+ * a spread or a log line, and one of them is the token.
  */
-export function handOffScript(token: string, theme: string, siteOrigin: string): string {
+const entriesOf = new WeakMap<HandOffValues, readonly Entry[]>();
+
+/** The items' values, read once from `source`; no text or JSON form shows a value. */
+export class HandOffValues {
+  constructor(source: HandOffSource, items: readonly HandOffItem[] = handOffItems) {
+    const entries: Entry[] = [];
+    for (const { key, write, value } of items) {
+      const text = value(source);
+      if (text !== undefined) entries.push({ key, write, value: text });
+    }
+    entriesOf.set(this, entries);
+  }
+
+  /** The keys written, in order. */
+  get keys(): readonly string[] {
+    return (entriesOf.get(this) ?? []).map((e) => e.key);
+  }
+
+  toString(): string {
+    return `HandOffValues(${this.keys.join(', ')})`;
+  }
+
+  toJSON(): { keys: readonly string[] } {
+    return { keys: this.keys };
+  }
+}
+
+/**
+ * Writes the items into the local storage of the page it runs in, but only when that page's
+ * origin is `siteOrigin`: a document of any other origin that happens to be shown (a redirect, a
+ * page that finished late) gets nothing, and the script then throws, so that the app does not take
+ * the hand-off for done. Nothing the page itself throws leaves the script.
+ */
+export function handOffScript(values: HandOffValues, siteOrigin: string): string {
   return (
     `if(location.origin!==${jsString(siteOrigin)}){throw new Error('not the site');}` +
-    `(function(){try{${writes(token, theme)}}catch(e){}})();`
+    `(function(){try{${writes(values)}}catch(e){}})();`
   );
 }
 
-function writes(token: string, theme: string): string {
-  const t = jsString(themeKey);
-  return (
-    `localStorage.setItem(${jsString(tokenKey)},${jsString(token)});` +
-    `var c=localStorage.getItem(${t});` +
-    `if(c===null||c===''){localStorage.setItem(${t},${jsString(theme)});}`
-  );
+function writes(values: HandOffValues): string {
+  return (entriesOf.get(values) ?? [])
+    .map(({ key, write, value }) => {
+      const k = jsString(key);
+      const set = `localStorage.setItem(${k},${jsString(value)});`;
+      if (write === 'always') return set;
+      return `var c=localStorage.getItem(${k});if(c===null||c===''){${set}}`;
+    })
+    .join('');
 }
 
 /**
@@ -46,14 +85,10 @@ function writes(token: string, theme: string): string {
  * that the trading page itself opens, gets nothing. It never throws, as nothing may surface in
  * the page.
  */
-export function documentStartHandOffScript(
-  token: string,
-  theme: string,
-  siteOrigin: string,
-): string {
+export function documentStartHandOffScript(values: HandOffValues, siteOrigin: string): string {
   return (
     '(function(){try{' +
     `if(window.top!==window||location.origin!==${jsString(siteOrigin)}){return;}` +
-    `${writes(token, theme)}}catch(e){}})();`
+    `${writes(values)}}catch(e){}})();`
   );
 }
