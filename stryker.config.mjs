@@ -36,6 +36,7 @@ const config = {
     // Outside links, with the limit on launches that no tap started.
     'src/features/webview/application/links/OutsideLinkOpener.ts',
     'src/features/webview/application/session/handOffScript.ts',
+    'src/features/webview/application/session/handOffItems.ts',
   ],
   // The sandbox is a copy of the project without these; node_modules is linked in.
   ignorePatterns: ['/dist', '/android', '/.expo', '/.ci', '/coverage', '/reports'],
