@@ -1,6 +1,5 @@
 /** The mounted native view and the fields of its native events that the controller reads. */
-import type { HttpErrorEventData } from '@/platform/webview/events/HttpErrorOrder';
-
+import type { HttpErrorEventData } from './HttpErrorOrder';
 import type {
   FileChooserMode,
   FileChooserParams,

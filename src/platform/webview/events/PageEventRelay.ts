@@ -1,3 +1,4 @@
+import { type HttpErrorEventData, HttpErrorOrder } from '@/platform/webview/HttpErrorOrder';
 import type {
   ErrorEventData,
   HistoryUpdateEventData,
@@ -9,7 +10,6 @@ import type { LoadHistory } from '@/platform/webview/view/LoadHistory';
 import type { WebViewCallbacks } from '@/platform/webview/WebViewController';
 
 import { webResourceErrorType } from './androidWebError';
-import { type HttpErrorEventData, HttpErrorOrder } from './HttpErrorOrder';
 
 /** What the relay needs of its controller. */
 export interface RelayHost {

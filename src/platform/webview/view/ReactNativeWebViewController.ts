@@ -4,10 +4,10 @@
  * native event to the `on…` methods here, so the behaviour is testable without rendering.
  */
 import { Bridge, channelShimScript } from '@/platform/webview/bridge';
-import type { HttpErrorEventData } from '@/platform/webview/events/HttpErrorOrder';
 import { NavigationGate } from '@/platform/webview/events/NavigationGate';
 import { PageEventRelay } from '@/platform/webview/events/PageEventRelay';
 import { PageHooks } from '@/platform/webview/events/PageHooks';
+import type { HttpErrorEventData } from '@/platform/webview/HttpErrorOrder';
 import type * as Native from '@/platform/webview/nativeEvents';
 import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
 import type {
