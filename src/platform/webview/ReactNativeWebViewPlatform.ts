@@ -1,7 +1,7 @@
 import { type NativeWebViewModule, nativeWebViewModule } from './nativeWebViewModule';
 import { ReactNativeCookieManager } from './ReactNativeCookieManager';
 import { ReactNativeWebView } from './ReactNativeWebView';
-import { ReactNativeWebViewController } from './ReactNativeWebViewController';
+import { documentStartSupport, ReactNativeWebViewController } from './ReactNativeWebViewController';
 import type { WebViewPlatform } from './WebViewController';
 
 /**
@@ -14,9 +14,18 @@ export function reactNativeWebViewPlatform(
   module: NativeWebViewModule = nativeWebViewModule,
 ): WebViewPlatform {
   const cookies = new ReactNativeCookieManager(module);
+  // Asked now, so that the first hand-off finds the answer waiting rather than asks for it.
+  const documentStartScriptsSupported = documentStartSupport(module);
+  void documentStartScriptsSupported();
   return {
-    createController: () =>
-      new ReactNativeWebViewController({ module, isSiteOrigin, messagingOrigin: siteOrigin }),
+    createController: () => {
+      return new ReactNativeWebViewController({
+        module,
+        isSiteOrigin,
+        messagingOrigin: siteOrigin,
+        documentStartScriptsSupported,
+      });
+    },
     View: ReactNativeWebView,
     cookieManager: () => cookies,
   };
