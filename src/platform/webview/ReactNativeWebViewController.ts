@@ -49,10 +49,16 @@ export interface ReactNativeWebViewControllerOptions {
 /** The module's answer, asked on first use; a question that fails or throws counts as "no". */
 export function documentStartSupport(module: NativeWebViewModule): () => Promise<boolean> {
   let answer: Promise<boolean> | undefined;
-  return () =>
-    (answer ??= Promise.resolve()
-      .then(() => module.isDocumentStartScriptSupported())
-      .catch(() => false));
+  return () => {
+    if (!answer) {
+      try {
+        answer = module.isDocumentStartScriptSupported().catch(() => false);
+      } catch {
+        answer = Promise.resolve(false);
+      }
+    }
+    return answer;
+  };
 }
 
 const blankUrl = 'about:blank';
