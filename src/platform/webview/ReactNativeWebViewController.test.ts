@@ -6,12 +6,12 @@ import { parseUri } from '@/core/url/uri';
 
 import { channelShimScript, PageGoneError, PageScriptTimeoutError } from './bridge';
 import type { NativeWebViewModule } from './nativeWebViewModule';
-import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
 import {
   type NativeWebViewRef,
   ReactNativeWebViewController,
   type ShouldStartEventData,
 } from './ReactNativeWebViewController';
+import { reactNativeWebViewPlatform } from './ReactNativeWebViewPlatform';
 import type {
   NavigationDecision,
   NavigationRequest,
