@@ -109,13 +109,13 @@ let latencyNow = 0; // the per-request latency of the run, for the step table
 // The emulated native view's own steps: made (its page being opened), open, the trading page
 // asked of Chromium, and its document committed.
 {
+  type Cdp = { send(m: string, p?: unknown): Promise<unknown> };
   type Emulated = {
     open(): Promise<void>;
     loadUrl(url: string): void;
     pageStarted(url: string): void;
-    afterScripts(
-      run: (cdp: { send(m: string, p: unknown): Promise<unknown> }) => Promise<unknown>,
-    ): Promise<void>;
+    afterScripts(run: (cdp: Cdp) => Promise<unknown>): Promise<void>;
+    changeScripts(run: (cdp: Cdp) => Promise<unknown>): void;
   };
   const proto = AndroidWebView.prototype as unknown as Emulated;
   const open = proto.open;
@@ -127,6 +127,14 @@ let latencyNow = 0; // the per-request latency of the run, for the step table
     void this.afterScripts((cdp) => {
       if (url === sites.config.tradeUrl) mark('navigate');
       return cdp.send('Page.navigate', { url });
+    });
+  };
+  const changeScripts = proto.changeScripts;
+  proto.changeScripts = function (this: Emulated, run) {
+    changeScripts.call(this, async (cdp) => {
+      mark('scriptAsked');
+      await run(cdp);
+      mark('scriptInPage');
     });
   };
   const pageStarted = proto.pageStarted;
@@ -310,6 +318,8 @@ async function signInRun(order: 'today' | 'new'): Promise<number> {
       ['setCookie', marks.setCookie],
       ['viewOpen', marks.viewOpen],
       ['cookie', marks.cookie],
+      ['scriptAsked', marks.scriptAsked],
+      ['scriptInPage', marks.scriptInPage],
       ['load', marks.load],
       ['navigate', marks.navigate],
       ['committed', marks.committed],
