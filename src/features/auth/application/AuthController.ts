@@ -34,7 +34,7 @@ export class AuthController extends StateController<AuthActionState> {
     /** The trade screen's web view, made while the sign-in request runs. */
     private readonly webView?: () => Pick<
       LaunchWebView,
-      'prepareSignIn' | 'signedIn' | 'signInFailed'
+      'prepareSignIn' | 'handOver' | 'signedIn' | 'signInFailed'
     >,
   ) {
     super(actionState.idle, ref);
@@ -69,9 +69,11 @@ export class AuthController extends StateController<AuthActionState> {
       webView?.signInFailed();
       return false;
     }
+    // The prepared view's hand-off resumes after this block, with the session recorded.
+    webView?.handOver(session.tokens.accessToken);
     this.session().signedIn(session);
-    // After the session: the prepared screen is then shown, not dropped, as it gets the token.
-    webView?.signedIn(session.tokens.accessToken);
+    // After the session, so that the prepared screen is shown, not dropped.
+    webView?.signedIn();
     this.setState(actionState.idle);
     this.afterSignIn(session);
     return true;

@@ -64,11 +64,18 @@ export class LaunchWebView extends StateController<LaunchWebViewState> {
     return this.signIn?.id === id ? this.signIn.token : Promise.resolve(undefined);
   }
 
-  /** Call once the session is signed in: the prepared screen hands `token` over and is shown. */
-  signedIn(token: string): void {
-    if (!this.state.signingIn) return;
-    this.endSignIn(token);
-    this.setState({ id: this.state.id });
+  /**
+   * The request succeeded: the prepared screen's hand-off may start with `token`. It resumes only
+   * after the caller's synchronous work, so call it right before recording the session, then
+   * `signedIn`: the hand-off then starts before the screens re-render for the new session.
+   */
+  handOver(token: string): void {
+    if (this.state.signingIn) this.endSignIn(token);
+  }
+
+  /** The session is signed in: the prepared screen follows it from now on and is shown. */
+  signedIn(): void {
+    if (this.state.signingIn) this.setState({ id: this.state.id });
   }
 
   /** The sign-in failed: the prepared screen and its view go. */
