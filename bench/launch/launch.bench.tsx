@@ -49,6 +49,7 @@ import {
   type AndroidWebViewProcess,
   androidWebViewProcess,
 } from '../../test/browser/android/androidPlatform';
+import { AndroidWebView } from '../../test/browser/android/AndroidWebView';
 import {
   type JourneySites,
   launchJourneyChromium,
@@ -80,9 +81,10 @@ const splashFloorMs = 1500;
 // Which parts run: "launch", "signin" or both (the default).
 const parts = (process.env.PELORIN_BENCH_PARTS ?? 'launch,signin').split(',');
 
-/** The launch check as it was: nothing is prepared before the session is signed in. */
+/** The order as it was: nothing is prepared before the session is signed in. */
 class TodaysOrder extends LaunchWebView {
   override prepare(): void {}
+  override prepareSignIn(): void {}
 }
 
 const lookup: LookupFunction = (hostname, options, callback) =>
@@ -102,6 +104,45 @@ const mark = (k: string) => {
   marks[k] ??= now();
 };
 const phaseLog: Record<string, number[]> = {}; // the warm-up's are dropped
+let latencyNow = 0; // the per-request latency of the run, for the step table
+
+// The emulated native view's own steps: made (its page being opened), open, the trading page
+// asked of Chromium, and its document committed.
+{
+  type Cdp = { send(m: string, p?: unknown): Promise<unknown> };
+  type Emulated = {
+    open(): Promise<void>;
+    loadUrl(url: string): void;
+    pageStarted(url: string): void;
+    afterScripts(run: (cdp: Cdp) => Promise<unknown>): Promise<void>;
+    changeScripts(run: (cdp: Cdp) => Promise<unknown>): void;
+  };
+  const proto = AndroidWebView.prototype as unknown as Emulated;
+  const open = proto.open;
+  proto.open = function (this: Emulated) {
+    mark('viewMade');
+    return open.call(this).then(() => mark('viewOpen'));
+  };
+  proto.loadUrl = function (this: Emulated, url: string) {
+    void this.afterScripts((cdp) => {
+      if (url === sites.config.tradeUrl) mark('navigate');
+      return cdp.send('Page.navigate', { url });
+    });
+  };
+  const changeScripts = proto.changeScripts;
+  proto.changeScripts = function (this: Emulated, run) {
+    changeScripts.call(this, async (cdp) => {
+      mark('scriptAsked');
+      await run(cdp);
+      mark('scriptInPage');
+    });
+  };
+  const pageStarted = proto.pageStarted;
+  proto.pageStarted = function (this: Emulated, url: string) {
+    if (url === sites.config.tradeUrl) mark('committed');
+    pageStarted.call(this, url);
+  };
+}
 
 async function until(what: string, check: () => boolean, limitMs = 60_000): Promise<void> {
   const end = now() + limitMs;
@@ -255,10 +296,11 @@ async function launchRun(order: 'today' | 'new'): Promise<number> {
   }
 }
 
-/** Sign-in tap to the trading page; today's hand-off is the blank document's. */
+/** Sign-in tap to the trading page; today's: nothing made before signed in, the blank document's hand-off. */
 async function signInRun(order: 'today' | 'new'): Promise<number> {
   (SecureStore as unknown as { __reset(): void }).__reset();
-  const app = await startApp('/login', [], true, order === 'new');
+  const extra = order === 'today' ? [override(launchWebViewProvider, new TodaysOrder())] : [];
+  const app = await startApp('/login', extra, true, order === 'new');
   try {
     await fireEvent.changeText(screen.getByTestId('login-identifier'), demoAccount().email);
     await fireEvent.changeText(screen.getByTestId('login-password'), demoAccount().password);
@@ -271,17 +313,21 @@ async function signInRun(order: 'today' | 'new'): Promise<number> {
       ['signedIn', app.at.signedIn],
       ['create', marks.create],
       ['addScript', marks.addScript],
+      ['viewMade', marks.viewMade],
       ['scriptAdded', marks.scriptAdded],
       ['setCookie', marks.setCookie],
+      ['viewOpen', marks.viewOpen],
       ['cookie', marks.cookie],
+      ['scriptAsked', marks.scriptAsked],
+      ['scriptInPage', marks.scriptInPage],
       ['load', marks.load],
+      ['navigate', marks.navigate],
+      ['committed', marks.committed],
       ['finished', app.at.tradeFinished],
     ];
-    let prev = t0;
     for (const [k, v] of seq) {
       if (v === undefined) continue;
-      (phaseLog[`${order} ${k}`] ??= []).push(v - prev);
-      prev = v;
+      (phaseLog[`${latencyNow} ms, ${order}: ${k}`] ??= []).push(v - t0);
     }
     return end(app.at) - t0;
   } finally {
@@ -310,6 +356,7 @@ async function directLoad(): Promise<number> {
   );
   try {
     let finished: number | undefined;
+    marks = {};
     const t0 = now();
     const c = webViews.createController();
     c.setCallbacks({
@@ -319,6 +366,16 @@ async function directLoad(): Promise<number> {
     });
     await c.loadRequest(sites.config.tradeUrl);
     await until('the direct load', () => finished !== undefined);
+    for (const [k, v] of [
+      ['viewMade', marks.viewMade],
+      ['viewOpen', marks.viewOpen],
+      ['navigate', marks.navigate],
+      ['committed', marks.committed],
+      ['finished', finished],
+    ] as [string, number | undefined][]) {
+      if (v === undefined) continue;
+      (phaseLog[`${latencyNow} ms, direct: ${k}`] ??= []).push(v - t0);
+    }
     return finished! - t0;
   } finally {
     await webViews.close();
@@ -373,6 +430,7 @@ it('measures the launch and the sign-in', async () => {
     for (const latency of latencies) {
       sites.site.setPageDelayMs(latency);
       sites.site.setApiDelayMs('login', latency);
+      latencyNow = latency;
       for (const check of parts.includes('launch') ? serverChecks : []) {
         sites.site.setApiDelayMs('me', check);
         const key = `${latency}/${check}`;
@@ -456,7 +514,12 @@ it('measures the launch and the sign-in', async () => {
     );
   }
   print();
-  print('Sign-in steps, ms since the step before (tap first), all latencies together:');
-  for (const [k, v] of Object.entries(phaseLog)) print(`- ${k}: ${msCell(v)}`);
+  print('Sign-in steps, ms since the tap (the direct load: since it began):');
+  const group = (k: string) => k.slice(0, k.indexOf(':'));
+  const steps = Object.entries(phaseLog).sort(
+    ([a, x], [b, y]) =>
+      group(a).localeCompare(group(b), 'en', { numeric: true }) || median(x) - median(y),
+  );
+  for (const [k, v] of steps) print(`- ${k}: ${msCell(v)}`);
   process.stdout.write(`\n${out.join('\n')}\n`);
 });

@@ -26,7 +26,8 @@ function loadTradeScreen(): typeof TradeScreen {
  * Where the trade screen lives: beside the routes, not in one, because a native web view cannot
  * move from one screen to another without being made anew. While the launch check runs with a
  * stored token, the screen is mounted under the splash (drawn, so its page loads as a shown page
- * does, but covered, out of the accessibility tree and taking no touches); once signed in, the
+ * does, but covered, out of the accessibility tree and taking no touches), and while a sign-in
+ * request runs, under the sign-in screen (its web view made, nothing loaded); once signed in, the
  * same screen, with the same web view, is lifted above the routes. Its route "/trade" then shows
  * only the screen background beneath it.
  *
@@ -36,10 +37,17 @@ function loadTradeScreen(): typeof TradeScreen {
 export function TradeLayer() {
   const status = useSelect(sessionProvider, (s) => s.status);
   const prepared = useSelect(launchWebViewProvider, (s) => s.token !== undefined);
+  const signingIn = useSelect(launchWebViewProvider, (s) => s.signingIn === true);
+  const preparation = useSelect(launchWebViewProvider, (s) => s.id);
   const shown = status === SessionStatus.signedIn;
-  if (!shown && !(status === SessionStatus.unknown && prepared)) return null;
+  const covered =
+    (status === SessionStatus.unknown && prepared) ||
+    (status === SessionStatus.signedOut && signingIn);
+  if (!shown && !covered) return null;
   return (
     <View
+      // Each preparation has a screen and a web view of its own; one keeps its id when shown.
+      key={preparation}
       style={[StyleSheet.absoluteFill, { zIndex: shown ? 1 : 0 }]}
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}

@@ -1,5 +1,8 @@
 import { ReactNativeWebView } from '@/platform/webview/view/ReactNativeWebView';
-import { ReactNativeWebViewController } from '@/platform/webview/view/ReactNativeWebViewController';
+import {
+  documentStartSupport,
+  ReactNativeWebViewController,
+} from '@/platform/webview/view/ReactNativeWebViewController';
 
 import { type NativeWebViewModule, nativeWebViewModule } from './nativeWebViewModule';
 import { ReactNativeCookieManager } from './ReactNativeCookieManager';
@@ -15,9 +18,18 @@ export function reactNativeWebViewPlatform(
   module: NativeWebViewModule = nativeWebViewModule,
 ): WebViewPlatform {
   const cookies = new ReactNativeCookieManager(module);
+  // Asked now, so that the first hand-off finds the answer waiting rather than asks for it.
+  const documentStartScriptsSupported = documentStartSupport(module);
+  void documentStartScriptsSupported();
   return {
-    createController: () =>
-      new ReactNativeWebViewController({ module, isSiteOrigin, messagingOrigin: siteOrigin }),
+    createController: () => {
+      return new ReactNativeWebViewController({
+        module,
+        isSiteOrigin,
+        messagingOrigin: siteOrigin,
+        documentStartScriptsSupported,
+      });
+    },
     View: ReactNativeWebView,
     cookieManager: () => cookies,
   };

@@ -161,6 +161,11 @@ export interface WebViewController {
    * the web view cannot (nothing was added).
    */
   addDocumentStartScript(script: string, origin: string): Promise<DocumentStartScript | undefined>;
+  /**
+   * Makes the native web view now, showing and loading nothing, so that the first load or script
+   * does not wait for it to be made. Platforms that make it at once need not have it.
+   */
+  makeView?(): void;
 }
 
 export interface CookieSpec {

@@ -27,6 +27,7 @@ import { AuthTokens } from '@/features/auth/domain/models/AuthTokens';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 
 import { actionState, type AuthActionState, authControllerProvider } from './AuthController';
+import { launchWebViewProvider } from './LaunchWebView';
 import { sessionProvider } from './SessionController';
 
 const session = new AuthSession(new AuthTokens('h.p.s'), new AppUser('7'));
@@ -89,6 +90,33 @@ describe('AuthController.login', () => {
     else expect(error).toBeInstanceOf(UnexpectedResponseException);
     expect(sessions.state.status).toBe(SessionStatus.unknown);
   });
+
+  it.each([
+    ['succeeds', 'h.p.s'],
+    ['fails', undefined],
+    ['is discarded meanwhile', undefined],
+  ] as const)(
+    'makes the web view while the request runs; when it %s, the view gets %p',
+    async (outcome, handed) => {
+      const pending = deferred<AuthSession>();
+      const { auth, sessions, container } = setup(() => pending.promise);
+      const launch = container.read(launchWebViewProvider);
+      const result = auth.login('asha', 'pw', true);
+      // Made before the answer, with no token yet.
+      expect(launch.state.signingIn).toBe(true);
+      expect(launch.state.token).toBeUndefined();
+      const token = launch.signInToken(launch.state.id);
+      const statusWhenHanded = token.then(() => sessions.state.status);
+      if (outcome === 'is discarded meanwhile') container.invalidate(authControllerProvider);
+      if (outcome === 'fails') pending.reject(new NetworkException());
+      else pending.resolve(session);
+      await result;
+      await expect(token).resolves.toBe(handed);
+      expect(launch.state.signingIn).toBeFalsy();
+      // The token goes to the view only once the session holds it.
+      if (handed) await expect(statusWhenHanded).resolves.toBe(SessionStatus.signedIn);
+    },
+  );
 
   it('writes nothing when the controller is discarded during the request', async () => {
     for (const outcome of ['success', 'failure'] as const) {

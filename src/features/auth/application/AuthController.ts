@@ -4,6 +4,7 @@ import type { AuthRepositoryApi } from '@/features/auth/data/AuthRepository';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
 import type { AuthSession } from '@/features/auth/domain/models/AuthSession';
 
+import { type LaunchWebView, launchWebViewProvider } from './LaunchWebView';
 import { type SessionController, sessionProvider } from './SessionController';
 import { unlockOfferProvider } from './UnlockOffer';
 
@@ -30,6 +31,11 @@ export class AuthController extends StateController<AuthActionState> {
     ref?: Ref,
     /** Told of each password sign-in once the session is recorded (the biometric unlock offer). */
     private readonly afterSignIn: (session: AuthSession) => void = () => undefined,
+    /** The trade screen's web view, made while the sign-in request runs. */
+    private readonly webView?: () => Pick<
+      LaunchWebView,
+      'prepareSignIn' | 'handOver' | 'signedIn' | 'signInFailed'
+    >,
   ) {
     super(actionState.idle, ref);
   }
@@ -42,10 +48,13 @@ export class AuthController extends StateController<AuthActionState> {
   async login(identifier: string, password: string, rememberMe: boolean): Promise<boolean> {
     if (this.state.kind === 'busy') return false;
     this.setState(actionState.busy);
+    const webView = this.webView?.();
+    webView?.prepareSignIn();
     let session: AuthSession;
     try {
       session = await this.repository().login(identifier, password, rememberMe);
     } catch (e) {
+      webView?.signInFailed();
       if (this.mounted) {
         // Anything outside the API's own failures (a secure-store error, a bug) still has to
         // leave the screen with a text it can show.
@@ -56,8 +65,15 @@ export class AuthController extends StateController<AuthActionState> {
       return false;
     }
     // A controller discarded during the request neither records the session nor reports.
-    if (!this.mounted) return false;
+    if (!this.mounted) {
+      webView?.signInFailed();
+      return false;
+    }
+    // The prepared view's hand-off resumes after this block, with the session recorded.
+    webView?.handOver(session.tokens.accessToken);
     this.session().signedIn(session);
+    // After the session, so that the prepared screen is shown, not dropped.
+    webView?.signedIn();
     this.setState(actionState.idle);
     this.afterSignIn(session);
     return true;
@@ -86,5 +102,6 @@ export const authControllerProvider = provider(
       ref,
       (session) =>
         void ref.read(unlockOfferProvider).signedInWithPassword(session.tokens.accessToken),
+      () => ref.read(launchWebViewProvider),
     ),
 );

@@ -3,6 +3,11 @@ import { provider, type Ref, StateController } from '@/core/di';
 export interface LaunchWebViewState {
   /** The stored token the trading page's web view is prepared with while the launch check runs. */
   readonly token?: string;
+  /**
+   * A sign-in request is under way: the trade screen's web view is made meanwhile, with nothing
+   * loaded into it, and it gets the token only once the request succeeded (`signInToken`).
+   */
+  readonly signingIn?: boolean;
   /** Tells one preparation from the next. */
   readonly id: number;
 }
@@ -18,6 +23,11 @@ export class LaunchWebView extends StateController<LaunchWebViewState> {
   private leave?: { readonly id: number; readonly run: () => Promise<void> };
   private view?: { readonly id: number; readonly gone: Promise<void> };
   private discardedId?: number;
+  private signIn?: {
+    readonly id: number;
+    readonly token: Promise<string | undefined>;
+    readonly answer: (token: string | undefined) => void;
+  };
 
   constructor(ref?: Ref) {
     super({ id: 0 }, ref);
@@ -25,8 +35,59 @@ export class LaunchWebView extends StateController<LaunchWebViewState> {
 
   /** Starts a new preparation with `token`; an earlier one is replaced. */
   prepare(token: string): void {
+    this.endSignIn(undefined);
     this.leave = undefined;
     this.setState({ token, id: this.state.id + 1 });
+  }
+
+  /**
+   * A sign-in request starts: the trade screen and its web view are made while it runs, so that
+   * the view is ready when the session is. Nothing of the site is loaded, run or set before the
+   * request succeeded (`signedIn`); after a failure (`signInFailed`) the view goes with nothing to
+   * clear.
+   */
+  prepareSignIn(): void {
+    this.endSignIn(undefined);
+    this.leave = undefined;
+    const id = this.state.id + 1;
+    let answer!: (token: string | undefined) => void;
+    const token = new Promise<string | undefined>((resolve) => (answer = resolve));
+    this.signIn = { id, token, answer };
+    this.setState({ signingIn: true, id });
+  }
+
+  /**
+   * The token the screen made during sign-in `id` hands to the site, once the request succeeded;
+   * undefined when it failed, or `id` is no longer the sign-in under way.
+   */
+  signInToken(id: number): Promise<string | undefined> {
+    return this.signIn?.id === id ? this.signIn.token : Promise.resolve(undefined);
+  }
+
+  /**
+   * The request succeeded: the prepared screen's hand-off may start with `token`. It resumes only
+   * after the caller's synchronous work, so call it right before recording the session, then
+   * `signedIn`: the hand-off then starts before the screens re-render for the new session.
+   */
+  handOver(token: string): void {
+    if (this.state.signingIn) this.endSignIn(token);
+  }
+
+  /** The session is signed in: the prepared screen follows it from now on and is shown. */
+  signedIn(): void {
+    if (this.state.signingIn) this.setState({ id: this.state.id });
+  }
+
+  /** The sign-in failed: the prepared screen and its view go. */
+  signInFailed(): void {
+    if (!this.state.signingIn) return;
+    this.endSignIn(undefined);
+    this.setState({ id: this.state.id });
+  }
+
+  private endSignIn(token: string | undefined): void {
+    this.signIn?.answer(token);
+    this.signIn = undefined;
   }
 
   /**

@@ -1,9 +1,9 @@
 import type * as Native from '@/platform/webview/nativeEvents';
-import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
 import type { DocumentStartScript } from '@/platform/webview/WebViewController';
 
 export interface DocumentStartScriptsDeps {
-  readonly module: NativeWebViewModule;
+  /** Whether the web view has document-start scripts; asked once for all views of the process. */
+  readonly supported: () => Promise<boolean>;
   /** How long to wait for the native view to be drawn. */
   readonly timeoutMs: number;
   /** The native view now, if it is drawn. */
@@ -20,8 +20,6 @@ export interface DocumentStartScriptsDeps {
  * `add` resolved runs the script, which a prop could not promise.
  */
 export class DocumentStartScripts {
-  /** Asked of the module once: the web view's feature does not change while the app runs. */
-  private support?: Promise<boolean>;
   private current?: DocumentStartScript;
   /** Who waits for the native view to be drawn. */
   private waits: ((view: Native.NativeWebViewRef) => void)[] = [];
@@ -29,8 +27,10 @@ export class DocumentStartScripts {
   constructor(private readonly deps: DocumentStartScriptsDeps) {}
 
   async add(script: string, origin: string): Promise<DocumentStartScript | undefined> {
-    this.support ??= this.deps.module.isDocumentStartScriptSupported().catch(() => false);
-    if (!(await this.support)) return undefined;
+    // Either answer needs the view (the fallback loads a document into it): it is made while the
+    // feature is asked, not after.
+    this.requestView();
+    if (!(await this.deps.supported())) return undefined;
     const view = await this.drawnView();
     view.addDocumentStartScript(script, origin);
     const added: DocumentStartScript = {
@@ -56,9 +56,14 @@ export class DocumentStartScripts {
     this.current = undefined;
   }
 
+  private requestView(): void {
+    this.deps.revive();
+    if (!this.deps.view()) this.deps.draw();
+  }
+
   /** The native view, drawn now if it is not yet; fails when it does not appear in time. */
   private drawnView(): Promise<Native.NativeWebViewRef> {
-    this.deps.revive();
+    this.requestView();
     const view = this.deps.view();
     if (view) return Promise.resolve(view);
     return new Promise((resolve, reject) => {
@@ -71,7 +76,6 @@ export class DocumentStartScripts {
         resolve(drawn);
       };
       this.waits.push(attached);
-      this.deps.draw();
     });
   }
 }

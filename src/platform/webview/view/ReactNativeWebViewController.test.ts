@@ -10,6 +10,7 @@ import {
 } from '@/platform/webview/bridge';
 import type { NativeWebViewRef, ShouldStartEventData } from '@/platform/webview/nativeEvents';
 import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
+import { reactNativeWebViewPlatform } from '@/platform/webview/ReactNativeWebViewPlatform';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -661,6 +662,48 @@ describe('document-start scripts', () => {
     script?.remove();
     script?.remove();
     expect(page.documentStartCommands).toEqual([`add ${site}`, 'remove']);
+  });
+
+  it('is asked of the module once for the whole process, as the platform is made', async () => {
+    const module = fakeModule();
+    const platform = reactNativeWebViewPlatform(isSiteOrigin, site, module);
+    expect(module.isDocumentStartScriptSupported).toHaveBeenCalledTimes(1);
+    for (const controller of [platform.createController(), platform.createController()]) {
+      const page = new FakePage(controller as ReactNativeWebViewController);
+      (controller as ReactNativeWebViewController).attach(page);
+      await controller.addDocumentStartScript('s()', site);
+      expect(page.documentStartCommands).toEqual([`add ${site}`]);
+    }
+    expect(module.isDocumentStartScriptSupported).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes the view while the feature is asked, not after the answer', async () => {
+    const support = deferred<boolean>();
+    const controller = new ReactNativeWebViewController({
+      module: fakeModule(),
+      isSiteOrigin,
+      documentStartScriptsSupported: () => support.promise,
+    });
+    const adding = controller.addDocumentStartScript('s()', site);
+    expect(controller.state.drawn).toBe(true);
+    const page = new FakePage(controller);
+    controller.attach(page);
+    support.resolve(true);
+    await adding;
+    expect(page.documentStartCommands).toEqual([`add ${site}`]);
+  });
+
+  it('makes the view on request, showing and loading nothing, once', () => {
+    const controller = new ReactNativeWebViewController({ module: fakeModule(), isSiteOrigin });
+    const seen: unknown[] = [];
+    controller.subscribe(() => seen.push(controller.state));
+    controller.makeView();
+    expect(controller.state.drawn).toBe(true);
+    expect(controller.state.source).toBeUndefined();
+    controller.makeView();
+    controller.attach(new FakePage(controller));
+    controller.makeView();
+    expect(seen).toHaveLength(1);
   });
 
   it('fails when the view is not drawn in time', async () => {

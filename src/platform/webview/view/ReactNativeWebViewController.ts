@@ -38,6 +38,26 @@ export interface ReactNativeWebViewControllerOptions {
   readonly messagingOrigin?: string;
   /** How long `showBlank` waits for the blank document to start before it gives up waiting. */
   readonly blankTimeoutMs?: number;
+  /**
+   * Whether the web view has document-start scripts. The platform asks once for all its views (the
+   * feature does not change while the app runs); without it, this controller asks the module once.
+   */
+  readonly documentStartScriptsSupported?: () => Promise<boolean>;
+}
+
+/** The module's answer, asked on first use; a question that fails or throws counts as "no". */
+export function documentStartSupport(module: NativeWebViewModule): () => Promise<boolean> {
+  let answer: Promise<boolean> | undefined;
+  return () => {
+    if (!answer) {
+      try {
+        answer = module.isDocumentStartScriptSupported().catch(() => false);
+      } catch {
+        answer = Promise.resolve(false);
+      }
+    }
+    return answer;
+  };
 }
 
 const blankUrl = 'about:blank';
@@ -71,7 +91,7 @@ export class ReactNativeWebViewController implements WebViewController {
     this.messagingOrigin = options.messagingOrigin;
     this.hooks = new PageHooks(options.module, () => this.life === 'live');
     this.documentStart = new DocumentStartScripts({
-      module: options.module,
+      supported: options.documentStartScriptsSupported ?? documentStartSupport(options.module),
       timeoutMs: this.scriptTimeoutMs,
       view: () => this.view,
       revive: () => this.revive(),
@@ -201,6 +221,11 @@ export class ReactNativeWebViewController implements WebViewController {
 
   async webViewVersion(): Promise<string | undefined> {
     return (await this.module.getWebViewVersion()) ?? undefined;
+  }
+
+  makeView(): void {
+    this.revive();
+    if (!this.view && !this.store.state.drawn) this.store.update({ drawn: true });
   }
 
   /** See `DocumentStartScripts`. */

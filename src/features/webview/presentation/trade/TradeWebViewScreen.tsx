@@ -50,8 +50,9 @@ class ShownWebView {
 
 /**
  * The signed-in home: the site's trading page, already signed in, filling the screen. While the
- * launch check runs, it may be prepared with the stored token (see `TradeLayer`); a preparation
- * torn down meanwhile loads no trading page.
+ * launch check runs, it may be prepared with the stored token, and while a sign-in request runs,
+ * its web view is made and waits for the token (see `TradeLayer`); a preparation torn down
+ * meanwhile loads no trading page.
  */
 export function TradeWebViewScreen() {
   const container = useContainer();
@@ -84,7 +85,9 @@ export function TradeWebViewScreen() {
   }, [lock, container, web]);
 
   const preparation =
-    sessionToken === undefined && prepared.token !== undefined ? prepared.id : undefined;
+    sessionToken === undefined && (prepared.token !== undefined || prepared.signingIn === true)
+      ? prepared.id
+      : undefined;
   // A torn-down preparation waits for the web view drawn with it to be gone.
   useEffect(() => {
     if (preparation === undefined) return;
@@ -93,7 +96,7 @@ export function TradeWebViewScreen() {
 
   const token = sessionToken ?? prepared.token;
   const background = { flex: 1, backgroundColor: theme.app.screenBackground };
-  if (!token) return <View style={background} testID="trade-empty" />;
+  if (!token && preparation === undefined) return <View style={background} testID="trade-empty" />;
 
   const spec: SiteWebViewSpec = {
     mode: SiteWebViewMode.trade,
@@ -103,7 +106,15 @@ export function TradeWebViewScreen() {
       const launch = container.read(launchWebViewProvider);
       const session = container.read(webViewSessionProvider);
       web.started(handle.controller);
-      if (preparation === undefined) return session.signIn(handle, token);
+      if (preparation === undefined) return session.signIn(handle, token!);
+      // Made while the sign-in request runs: the view is made now, and nothing of the site is
+      // loaded, run or set before the request succeeded, so a failed one leaves nothing to clear.
+      let handed = token;
+      if (handed === undefined) {
+        handle.controller.makeView?.();
+        handed = await launch.signInToken(preparation);
+        if (handed === undefined) throw new PageLoadException(PageProblem.other);
+      }
       launch.attach(preparation, () => session.leaveSitePage(handle.controller));
       const stopIfDiscarded = () => {
         if (launch.discarded(preparation)) throw new PageLoadException(PageProblem.other);
@@ -117,7 +128,7 @@ export function TradeWebViewScreen() {
         },
         handle.untilStartPage,
       );
-      await session.signIn(guarded, token);
+      await session.signIn(guarded, handed);
       stopIfDiscarded();
     },
     onLeaveForLogin: (controller, page) => signOut(container, controller, page),
