@@ -40,7 +40,8 @@ export function journeyRun(options: JourneyRunOptions = {}): JourneyRun {
   let sites: JourneySites | undefined;
   const opened: Journey[] = [];
   const present = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`${what} is there only inside a test`);
+    if (value === undefined)
+      throw new Error(`${what} is not there: not in a test, or its set-up failed`);
     return value;
   };
   const run: JourneyRun = {

@@ -103,17 +103,16 @@ describe('after the trading page started', () => {
   it('writes the token into no later document of the site', async () => {
     const journey = await run.open();
     await tradingPageShown(journey);
-    const j = journey;
     // The site drops the token itself and loads its page again.
-    const finishes = j.pageFinishes.length;
-    await j.controller.script('localStorage.removeItem("token"); location.reload(); true');
+    const finishes = journey.pageFinishes.length;
+    await journey.controller.script('localStorage.removeItem("token"); location.reload(); true');
     await eventually(
       'the page again',
-      () => j.pageFinishes.length,
+      () => journey.pageFinishes.length,
       (n) => n > finishes,
     );
-    await tradingPageShown(j);
-    expect((await tradePageSaw(j)).token).toBe('none');
+    await tradingPageShown(journey);
+    expect((await tradePageSaw(journey)).token).toBe('none');
   });
 
   it.each([
@@ -124,18 +123,17 @@ describe('after the trading page started', () => {
     async (_n, documentStartScripts) => {
       const journey = await run.open({ documentStartScripts });
       await tradingPageShown(journey);
-      const j = journey;
-      await j.controller.currentPage.click('#sign-out');
+      await journey.controller.currentPage.click('#sign-out');
       await eventually(
         'the session end',
-        () => j.sessionEnds,
+        () => journey.sessionEnds,
         (n) => n === 1,
       );
       // The site's sign-in page in the same web view, loaded as the app loads a page: it runs no
       // hand-off and finds no token.
-      await j.controller.currentPage.goto(run.sites.config.loginUrl);
-      expect(await storedToken(j)).toBeNull();
-      expect(await storageOf(j, run.sites.siteOrigin)).toEqual({});
+      await journey.controller.currentPage.goto(run.sites.config.loginUrl);
+      expect(await storedToken(journey)).toBeNull();
+      expect(await storageOf(journey, run.sites.siteOrigin)).toEqual({});
     },
   );
 });
@@ -203,23 +201,22 @@ describe('failures on the way', () => {
       await run.sites.site.setDown(false);
       // The way back takes a phone's time, so the second tap lands while the first is loading.
       run.sites.site.setPageDelayMs(150);
-      const j = journey;
       const problems: (PageProblem | undefined)[] = [];
-      const stop = watchProblems(j, problems);
-      void tryAgain(j);
-      void tryAgain(j);
-      await tradingPageShown(j);
+      const stop = watchProblems(journey, problems);
+      void tryAgain(journey);
+      void tryAgain(journey);
+      await tradingPageShown(journey);
       stop();
       // No problem flashed up on the way back.
       expect(shownAfterCleared(problems)).toEqual([]);
-      expect((await tradePageSaw(j)).token).toMatch(/^present/);
-      expect((await tradePageSaw(j)).cookie).toBe('1');
+      expect((await tradePageSaw(journey)).token).toMatch(/^present/);
+      expect((await tradePageSaw(journey)).cookie).toBe('1');
       // The start steps' 25 s limits pass: none of them may put a problem over the working page.
       timers.elapse();
       await new Promise((r) => setTimeout(r, 50));
-      expect(seen(j)).toMatchObject({ problem: undefined, cover: false });
+      expect(seen(journey)).toMatchObject({ problem: undefined, cover: false });
       // The token went to the site only, never into the foreign page that was shown meanwhile.
-      expect(await storageOf(j, run.sites.otherOrigin)).toEqual({});
+      expect(await storageOf(journey, run.sites.otherOrigin)).toEqual({});
     },
   );
 });
@@ -234,19 +231,18 @@ describe('the device offline', () => {
     );
     expect(seen(journey)).toMatchObject({ problem: PageProblem.offline, offlineBanner: true });
 
-    const j = journey;
     const problems: (PageProblem | undefined)[] = [];
-    const stop = watchProblems(j, problems);
-    await j.platform.context.setOffline(false);
-    j.setOnline(true);
-    void tryAgain(j);
-    await tradingPageShown(j);
+    const stop = watchProblems(journey, problems);
+    await journey.platform.context.setOffline(false);
+    journey.setOnline(true);
+    void tryAgain(journey);
+    await tradingPageShown(journey);
     timers.elapse();
     await new Promise((r) => setTimeout(r, 50));
     stop();
     expect(shownAfterCleared(problems)).toEqual([]);
-    expect(seen(j)).toMatchObject({ problem: undefined, offlineBanner: false, cover: false });
-    expect((await tradePageSaw(j)).token).toMatch(/^present/);
+    expect(seen(journey)).toMatchObject({ problem: undefined, offlineBanner: false, cover: false });
+    expect((await tradePageSaw(journey)).token).toMatch(/^present/);
   });
 });
 
