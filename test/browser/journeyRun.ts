@@ -80,12 +80,17 @@ export function journeyRun(options: JourneyRunOptions = {}): JourneyRun {
     });
   }
   afterEach(async () => {
-    // Newest first: a journey that shares an older one's web view process closes before it.
-    for (const journey of opened.splice(0).reverse()) await journey.close();
-    if (sites === undefined) return;
-    sites.site.reset();
-    sites.site.clearRequests();
-    await sites.site.setDown(false);
+    try {
+      // Newest first: a journey that shares an older one's web view process closes before it.
+      for (const journey of opened.splice(0).reverse()) await journey.close();
+    } finally {
+      // The next test starts from the site as it was, even when a close failed.
+      if (sites !== undefined) {
+        sites.site.reset();
+        sites.site.clearRequests();
+        await sites.site.setDown(false);
+      }
+    }
   });
   return run;
 }
