@@ -80,17 +80,18 @@ export function journeyRun(options: JourneyRunOptions = {}): JourneyRun {
     });
   }
   afterEach(async () => {
-    try {
-      // Newest first: a journey that shares an older one's web view process closes before it.
-      for (const journey of opened.splice(0).reverse()) await journey.close();
-    } finally {
-      // The next test starts from the site as it was, even when a close failed.
-      if (sites !== undefined) {
-        sites.site.reset();
-        sites.site.clearRequests();
-        await sites.site.setDown(false);
-      }
+    // Newest first: a journey that shares an older one's web view process closes before it. Every
+    // one is closed and the site put back even when a close fails; the first failure is the test's.
+    const failures: unknown[] = [];
+    for (const journey of opened.splice(0).reverse()) {
+      await journey.close().catch((error: unknown) => failures.push(error));
     }
+    if (sites !== undefined) {
+      sites.site.reset();
+      sites.site.clearRequests();
+      await sites.site.setDown(false);
+    }
+    if (failures.length > 0) throw failures[0];
   });
   return run;
 }
