@@ -5,7 +5,7 @@
 import './journeyMocks';
 
 import { noAppMessage } from '../../src/core/texts';
-import { SiteWebViewMode } from '../../src/features/webview/application/SiteWebViewSpec';
+import { SiteWebViewMode } from '../../src/features/webview/application/host/SiteWebViewSpec';
 import { journeyRun } from './journeyRun';
 import {
   eventually,

@@ -4,8 +4,8 @@
  */
 import './journeyMocks';
 
-import { PageProblem } from '../../src/features/webview/application/SiteWebViewSpec';
-import { htmlLoadLimitMs } from '../../src/features/webview/application/StartStep';
+import { htmlLoadLimitMs } from '../../src/features/webview/application/host/StartStep';
+import { PageProblem } from '../../src/features/webview/application/problems/PageProblem';
 import { journeyRun } from './journeyRun';
 import {
   eventually,

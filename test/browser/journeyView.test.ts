@@ -4,7 +4,7 @@
  */
 import './journeyMocks';
 
-import { PageProblem } from '../../src/features/webview/application/SiteWebViewSpec';
+import { PageProblem } from '../../src/features/webview/application/problems/PageProblem';
 import { journeyRun } from './journeyRun';
 import {
   back,

@@ -1,0 +1,27 @@
+import { ErrorView } from '@/core/ui/ErrorView';
+import { TextButton } from '@/core/ui/TextButton';
+import {
+  type PageProblem,
+  problemContent,
+} from '@/features/webview/application/problems/PageProblem';
+
+export interface ProblemViewProps {
+  readonly problem: PageProblem;
+  readonly offlineNow: boolean;
+  readonly onRetry: () => void;
+  readonly onBackToLogin?: () => void;
+}
+
+export function ProblemView({ problem, offlineNow, onRetry, onBackToLogin }: ProblemViewProps) {
+  const content = problemContent(problem, offlineNow);
+  return (
+    <ErrorView
+      {...content}
+      actionLabel="Try again"
+      onAction={onRetry}
+      secondaryAction={
+        onBackToLogin ? <TextButton label="Back to sign in" onPress={onBackToLogin} /> : undefined
+      }
+    />
+  );
+}
