@@ -29,6 +29,11 @@ const byFile = new Map([
     path.join(__dirname, 'src', 'platform', 'webview', 'ReactNativeWebViewPlatform.ts'),
     path.join(standIns, 'webViewPlatform.tsx'),
   ],
+  // Held open while the test measures it; the app imports it per component (paper's Babel plugin).
+  [
+    require.resolve('react-native-paper/lib/module/components/Snackbar.js'),
+    path.join(standIns, 'snackbar.tsx'),
+  ],
 ]);
 
 /** React Native's modules on web replaced wherever they come from (Expo's CLI ships its own shims). */
@@ -53,8 +58,9 @@ if (process.env.PELORIN_WEB_SWAPS !== 'off') {
     const exported = webExport.exec(resolved.filePath)?.[1];
     // The stand-ins themselves wrap the library's own components.
     const wraps = path.dirname(context.originModulePath) === standIns;
-    const swap =
-      exported !== undefined && byExport[exported] !== undefined && !wraps
+    const swap = wraps
+      ? undefined
+      : exported !== undefined && byExport[exported] !== undefined
         ? path.join(standIns, byExport[exported])
         : byFile.get(resolved.filePath);
     return swap !== undefined ? { type: 'sourceFile', filePath: swap } : resolved;

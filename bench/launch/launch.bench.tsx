@@ -18,6 +18,8 @@
  * Each run has a new browser context (no cache, cookies or storage) and a new container. Figures
  * are min / median / max over the rounds; ratios are taken per round, then summarised.
  */
+import '../../test/browser/android/nativeMocks';
+
 import { lookup as dnsLookup } from 'node:dns';
 import type { LookupFunction } from 'node:net';
 
@@ -58,19 +60,6 @@ import {
 } from '../../test/browser/siteJourney';
 import { NodeXhr } from '../../test/http/NodeXhr';
 import { demoAccount } from '../../test/stand-in-site/server';
-
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const standIn = jest.requireActual('../../test/browser/android/NativeWebViewStandIn');
-  return {
-    __esModule: true,
-    default: standIn.NativeWebViewStandIn,
-    Commands: standIn.nativeCommands,
-  };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test/browser/android/androidModule').androidWebViewModule,
-}));
 
 const rounds = Number(process.env.PELORIN_BENCH_ROUNDS ?? 7);
 const list = (text: string | undefined, fallback: number[]) =>

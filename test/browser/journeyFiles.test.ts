@@ -6,52 +6,13 @@ import './journeyMocks';
 
 import { basename } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import { journeyRun } from './journeyRun';
+import { downloadsPageShown, eventually, fixtureFile, pageUrl, seen } from './siteJourney';
 
-import {
-  eventually,
-  fixtureFile,
-  follow,
-  type Journey,
-  type JourneySites,
-  launchJourneyChromium,
-  openJourney,
-  pageShown,
-  pageUrl,
-  seen,
-  startJourneySites,
-  tradingPageShown,
-} from './siteJourney';
-
-let browser: Browser;
-let sites: JourneySites;
-let journey: Journey;
-
-beforeAll(async () => {
-  [browser, sites] = await Promise.all([launchJourneyChromium(), startJourneySites()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
-beforeEach(async () => {
-  journey = await openJourney(browser, sites);
-  await tradingPageShown(journey);
-  await follow(journey, '/downloads');
-  await pageShown(journey, (u) => u.endsWith('/downloads'));
-  // The page's download hooks come with its finish.
-  await eventually(
-    'the download hooks',
-    () => journey.controller.currentPage.evaluate('window.__pelorinDownloads === true'),
-    (v) => v === true,
-  );
-});
-afterEach(async () => {
-  await journey.close();
-});
+const run = journeyRun({ ready: downloadsPageShown });
 
 const click = (selector: string) =>
-  journey.controller.currentPage.evaluate(
+  run.journey.controller.currentPage.evaluate(
     `document.querySelector(${JSON.stringify(selector)}).click()`,
   );
 
@@ -71,27 +32,27 @@ describe('downloads', () => {
     const uri = `file:///cache/downloads/${name}`;
     await eventually(
       'the shared file',
-      () => journey.files.shared.map((s) => s.uri),
+      () => run.journey.files.shared.map((s) => s.uri),
       (u) => u.includes(uri),
     );
-    expect(journey.files.sharedBytes.map((b) => b.toString('utf8'))).toEqual([body]);
-    expect(journey.files.shared).toEqual([{ uri, mimeType: mime, dialogTitle: name }]);
+    expect(run.journey.files.sharedBytes.map((b) => b.toString('utf8'))).toEqual([body]);
+    expect(run.journey.files.shared).toEqual([{ uri, mimeType: mime, dialogTitle: name }]);
     // Nothing of it stays in the cache once its sheet has closed.
     await eventually(
       'the file deleted',
-      () => journey.files.files.size,
+      () => run.journey.files.files.size,
       (n) => n === 0,
     );
-    expect(seen(journey).snack).toBeUndefined();
+    expect(seen(run.journey).snack).toBeUndefined();
     // The page stays where it was: the link was no navigation.
-    expect(pageUrl(journey)).toMatch(/\/downloads$/);
+    expect(pageUrl(run.journey)).toMatch(/\/downloads$/);
   });
 });
 
 describe('file inputs', () => {
-  const chosen = () => journey.controller.currentPage.textContent('#chosen');
+  const chosen = () => run.journey.controller.currentPage.textContent('#chosen');
   // A real tap: Chromium opens a chooser only for a user gesture.
-  const tap = (selector: string) => journey.controller.currentPage.click(selector);
+  const tap = (selector: string) => run.journey.controller.currentPage.click(selector);
 
   it.each<[string, string, string | undefined, string[], string]>([
     [
@@ -117,20 +78,20 @@ describe('file inputs', () => {
     ],
   ])('%s, and the page gets the file', async (_n, selector, source, asked, name) => {
     const file = fixtureFile(name, 'sixteen bytes!!!');
-    journey.pickers.source = source === 'gallery' ? 'gallery' : undefined;
-    journey.pickers.next = [file];
+    run.journey.pickers.source = source === 'gallery' ? 'gallery' : undefined;
+    run.journey.pickers.next = [file];
     await tap(selector);
     await eventually('the chosen file', chosen, (t) => (t ?? '').includes(basename(file)));
     expect(await chosen()).toContain(`: ${name} (16 bytes)`);
-    expect(journey.pickers.asked).toEqual(asked);
+    expect(run.journey.pickers.asked).toEqual(asked);
   });
 
   it('answers the second of two file inputs opened one after the other, and only once', async () => {
-    journey.pickers.hold = true;
+    run.journey.pickers.hold = true;
     await tap('#file-5');
     await eventually(
       'the file picker',
-      () => journey.pickers.asked.length,
+      () => run.journey.pickers.asked.length,
       (n) => n === 2,
     );
     // Before that pick is answered, the page opens another input: the web view's one chooser
@@ -138,20 +99,20 @@ describe('file inputs', () => {
     await tap('#file-0');
     await eventually(
       'the camera',
-      () => journey.pickers.asked,
+      () => run.journey.pickers.asked,
       (a) => a.includes('camera'),
     );
     await eventually('the first cancel', chosen, (t) => (t ?? '').endsWith(': cancelled'));
     // The first pick comes back late: its answer must not reach the second input.
-    journey.pickers.release([fixtureFile('statement.csv', 'date,amount\n')]);
-    journey.pickers.release([fixtureFile('receipt.png', 'sixteen bytes!!!')]);
+    run.journey.pickers.release([fixtureFile('statement.csv', 'date,amount\n')]);
+    run.journey.pickers.release([fixtureFile('receipt.png', 'sixteen bytes!!!')]);
     await eventually('the chosen file', chosen, (t) => (t ?? '').includes('receipt.png'));
     expect(await chosen()).toBe('Photo (camera only): receipt.png (16 bytes)');
-    expect(journey.controller.crashes).toEqual([]);
+    expect(run.journey.controller.crashes).toEqual([]);
   });
 
   it.each(['#file-0', '#file-5'])('tells the page of a cancelled pick (%s)', async (selector) => {
-    journey.pickers.next = [];
+    run.journey.pickers.next = [];
     await tap(selector);
     await eventually('the cancel', chosen, (t) => (t ?? '').endsWith(': cancelled'));
   });

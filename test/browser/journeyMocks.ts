@@ -1,21 +1,11 @@
 /**
  * Journeys run the app's web view layer as it ships over the Android WebView emulation: the
- * library's native component, view commands and native module are the emulation's (see
- * android/). The app's other native modules get stand-ins; the journeys pass their own ports.
- * Test files that use this import it first.
+ * library's native component, view commands and native module are the emulation's
+ * (android/nativeMocks.ts). The app's other native modules get stand-ins; the journeys pass
+ * their own ports. Test files that use this import it first.
  */
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const standIn = jest.requireActual('./android/NativeWebViewStandIn');
-  return {
-    __esModule: true,
-    default: standIn.NativeWebViewStandIn,
-    Commands: standIn.nativeCommands,
-  };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: jest.requireActual('./android/androidModule').androidWebViewModule,
-}));
+import './android/nativeMocks';
+
 jest.mock('expo-haptics', () => ({ ImpactFeedbackStyle: {}, impactAsync: async () => undefined }));
 jest.mock('expo-document-picker', () => ({}));
 jest.mock('expo-image-picker', () => ({}));

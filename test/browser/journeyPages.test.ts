@@ -5,43 +5,14 @@
  */
 import './journeyMocks';
 
-import type { Browser } from 'playwright-core';
+import { journeyRun } from './journeyRun';
+import { follow, type JourneySites, pageShown, seen } from './siteJourney';
 
-import {
-  follow,
-  type Journey,
-  type JourneySites,
-  launchJourneyChromium,
-  openJourney,
-  pageShown,
-  seen,
-  startJourneySites,
-  tradingPageShown,
-} from './siteJourney';
-
-let browser: Browser;
-let sites: JourneySites;
-let journey: Journey;
-
-beforeAll(async () => {
-  [browser, sites] = await Promise.all([launchJourneyChromium(), startJourneySites()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
-beforeEach(async () => {
-  journey = await openJourney(browser, sites);
-  await tradingPageShown(journey);
-  sites.site.clearRequests();
-});
-afterEach(async () => {
-  await journey.close();
-});
+const run = journeyRun();
 
 /** The site's page requests (no API calls, style sheets or icons): path and Referer. */
 const pageRequests = () =>
-  sites.site.requests
+  run.sites.site.requests
     .filter((r) => !/^\/api\/|\.css$|^\/favicon/.test(r.path))
     .map((r) => ({ path: r.path, referer: r.referer }));
 
@@ -54,25 +25,29 @@ describe('site navigations', () => {
       ['redirect', '/downloads'],
     ],
   ])('%s reaches the site once, with the page it came from', async (_n, href, paths) => {
-    const from = sites.config.tradeUrl;
-    const link = href(sites);
-    await follow(journey, link);
-    await pageShown(journey, (u) => u.endsWith('/downloads'));
+    const from = run.sites.config.tradeUrl;
+    const link = href(run.sites);
+    await follow(run.journey, link);
+    await pageShown(run.journey, (u) => u.endsWith('/downloads'));
     const expected = paths.map((p) => ({ path: p === 'redirect' ? link : p, referer: from }));
     expect(pageRequests()).toEqual(expected);
-    expect(journey.controller.events).toContainEqual(
-      expect.objectContaining({ kind: 'asked', url: `${sites.siteOrigin}/downloads` }),
+    expect(run.journey.controller.events).toContainEqual(
+      expect.objectContaining({ kind: 'asked', url: `${run.sites.siteOrigin}/downloads` }),
     );
   });
 });
 
 describe("a page's own history entries", () => {
   it('leaves one page for a pushState while loading and a fragment after it', async () => {
-    const starts = journey.pageStarts.length;
-    const url = `${sites.otherOrigin}/push-during-load`;
-    await follow(journey, url);
-    await pageShown(journey, (u) => u.endsWith('/pushed#section'));
-    expect(journey.pageStarts.slice(starts)).toEqual([url]);
-    expect(seen(journey)).toMatchObject({ problem: undefined, progress: undefined, cover: false });
+    const starts = run.journey.pageStarts.length;
+    const url = `${run.sites.otherOrigin}/push-during-load`;
+    await follow(run.journey, url);
+    await pageShown(run.journey, (u) => u.endsWith('/pushed#section'));
+    expect(run.journey.pageStarts.slice(starts)).toEqual([url]);
+    expect(seen(run.journey)).toMatchObject({
+      problem: undefined,
+      progress: undefined,
+      cover: false,
+    });
   });
 });

@@ -4,21 +4,17 @@
  */
 import './journeyMocks';
 
-import type { Browser } from 'playwright-core';
-
 import { htmlLoadLimitMs } from '../../src/features/webview/application/host/StartStep';
 import { PageProblem } from '../../src/features/webview/application/problems/PageProblem';
+import { journeyRun } from './journeyRun';
 import {
   eventually,
   follow,
   HeldTimers,
   type Journey,
   type JourneySites,
-  launchJourneyChromium,
-  openJourney,
   pageShown,
   seen,
-  startJourneySites,
   storageOf,
   tradePageSaw,
   tradingPageShown,
@@ -26,9 +22,7 @@ import {
   watchProblems,
 } from './siteJourney';
 
-let browser: Browser;
-let sites: JourneySites;
-let journey: Journey | undefined;
+const run = journeyRun({ trading: false });
 const timers = new HeldTimers(htmlLoadLimitMs);
 
 /** The problems shown once the problem view had gone; a page that came back cleanly shows none. */
@@ -38,22 +32,8 @@ function shownAfterCleared(problems: readonly (PageProblem | undefined)[]): Page
   return problems.slice(cleared).filter((p): p is PageProblem => p !== undefined);
 }
 
-beforeAll(async () => {
-  [browser, sites] = await Promise.all([launchJourneyChromium(), startJourneySites()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
 beforeEach(() => timers.install());
-afterEach(async () => {
-  timers.uninstall();
-  await journey?.close();
-  journey = undefined;
-  sites.site.reset();
-  sites.site.clearRequests();
-  await sites.site.setDown(false);
-});
+afterEach(() => timers.uninstall());
 
 describe('the trading start', () => {
   it.each([
@@ -63,8 +43,8 @@ describe('the trading start', () => {
     'hands the session to the site before the trading page runs (%s), then shows it',
     async (_n, documentStartScripts) => {
       // Every page takes as long as over a phone's network.
-      sites.site.setPageDelayMs(150);
-      journey = await openJourney(browser, sites, { documentStartScripts });
+      run.sites.site.setPageDelayMs(150);
+      const journey = await run.open({ documentStartScripts });
       expect(seen(journey)).toMatchObject({ cover: true, problem: undefined });
       await tradingPageShown(journey);
       // The blank document is a page of its own only where the script cannot be had.
@@ -81,11 +61,11 @@ describe('the trading start', () => {
       // And the site's API took that token as the user's.
       await eventually(
         'the signed-in user',
-        () => journey!.controller.currentPage.textContent('#user'),
+        () => journey.controller.currentPage.textContent('#user'),
         (t) => t === 'trader',
       );
       // The blank document never reached the server; the trading page did, with the cookie.
-      const pages = sites.site.requests.filter((r) => !r.path.startsWith('/api/'));
+      const pages = run.sites.site.requests.filter((r) => !r.path.startsWith('/api/'));
       expect(pages.map((r) => r.path)).not.toContain('/');
       expect(pages.find((r) => r.path === '/trade')?.cookie).toMatch(/pel_session=1/);
       expect(seen(journey)).toEqual({
@@ -99,7 +79,7 @@ describe('the trading start', () => {
   );
 
   it('keeps the theme the site already has on a repeat', async () => {
-    journey = await openJourney(browser, sites, { storedTheme: 'light' });
+    const journey = await run.open({ storedTheme: 'light' });
     await tradingPageShown(journey);
     expect((await tradePageSaw(journey)).theme).toBe('light');
     // The user switches to dark on the site; the next trading screen (same web view process)
@@ -107,15 +87,12 @@ describe('the trading start', () => {
     await journey.controller.currentPage.click('#toggle-theme');
     await eventually(
       'the switched theme',
-      () => tradePageSaw(journey!),
+      () => tradePageSaw(journey),
       (s) => s.theme === 'dark',
     );
-    const first = journey;
-    journey = await openJourney(browser, sites, { storedTheme: 'light', platform: first.platform });
-    await tradingPageShown(journey);
-    expect((await tradePageSaw(journey)).theme).toBe('dark');
-    await journey.close();
-    journey = first;
+    const again = await run.open({ storedTheme: 'light', platform: journey.platform });
+    await tradingPageShown(again);
+    expect((await tradePageSaw(again)).theme).toBe('dark');
   });
 });
 
@@ -124,19 +101,18 @@ describe('after the trading page started', () => {
   const storedToken = (j: Journey) => j.controller.script('localStorage.getItem("token")');
 
   it('writes the token into no later document of the site', async () => {
-    journey = await openJourney(browser, sites);
+    const journey = await run.open();
     await tradingPageShown(journey);
-    const j = journey;
     // The site drops the token itself and loads its page again.
-    const finishes = j.pageFinishes.length;
-    await j.controller.script('localStorage.removeItem("token"); location.reload(); true');
+    const finishes = journey.pageFinishes.length;
+    await journey.controller.script('localStorage.removeItem("token"); location.reload(); true');
     await eventually(
       'the page again',
-      () => j.pageFinishes.length,
+      () => journey.pageFinishes.length,
       (n) => n > finishes,
     );
-    await tradingPageShown(j);
-    expect((await tradePageSaw(j)).token).toBe('none');
+    await tradingPageShown(journey);
+    expect((await tradePageSaw(journey)).token).toBe('none');
   });
 
   it.each([
@@ -145,20 +121,19 @@ describe('after the trading page started', () => {
   ])(
     'signs out and reaches the sign-in page with no token in storage (%s)',
     async (_n, documentStartScripts) => {
-      journey = await openJourney(browser, sites, { documentStartScripts });
+      const journey = await run.open({ documentStartScripts });
       await tradingPageShown(journey);
-      const j = journey;
-      await j.controller.currentPage.click('#sign-out');
+      await journey.controller.currentPage.click('#sign-out');
       await eventually(
         'the session end',
-        () => j.sessionEnds,
+        () => journey.sessionEnds,
         (n) => n === 1,
       );
       // The site's sign-in page in the same web view, loaded as the app loads a page: it runs no
       // hand-off and finds no token.
-      await j.controller.currentPage.goto(sites.config.loginUrl);
-      expect(await storedToken(j)).toBeNull();
-      expect(await storageOf(j, sites.siteOrigin)).toEqual({});
+      await journey.controller.currentPage.goto(run.sites.config.loginUrl);
+      expect(await storedToken(journey)).toBeNull();
+      expect(await storageOf(journey, run.sites.siteOrigin)).toEqual({});
     },
   );
 });
@@ -185,7 +160,7 @@ describe('script round trips', () => {
   ])(
     'takes one per site page; the start with %s takes %i in all',
     async (_n, atStart, documentStartScripts) => {
-      journey = await openJourney(browser, sites, { documentStartScripts });
+      const journey = await run.open({ documentStartScripts });
       await tradingPageShown(journey);
       // The trading page's own scripts, and in the blank document the hand-off.
       expect(await settled(journey, atStart)).toBe(atStart);
@@ -213,69 +188,67 @@ describe('failures on the way', () => {
   ])(
     '%s shows its problem, and Try again (tapped twice) brings the page back',
     async (_n, arrange, problem) => {
-      await arrange(sites);
-      journey = await openJourney(browser, sites);
+      await arrange(run.sites);
+      const journey = await run.open();
       const shown = await eventually(
         'the problem',
-        () => seen(journey!),
+        () => seen(journey),
         (s) => s.problem !== undefined,
       );
       expect(shown).toMatchObject({ problem, cover: false });
 
-      sites.site.reset();
-      await sites.site.setDown(false);
+      run.sites.site.reset();
+      await run.sites.site.setDown(false);
       // The way back takes a phone's time, so the second tap lands while the first is loading.
-      sites.site.setPageDelayMs(150);
-      const j = journey;
+      run.sites.site.setPageDelayMs(150);
       const problems: (PageProblem | undefined)[] = [];
-      const stop = watchProblems(j, problems);
-      void tryAgain(j);
-      void tryAgain(j);
-      await tradingPageShown(j);
+      const stop = watchProblems(journey, problems);
+      void tryAgain(journey);
+      void tryAgain(journey);
+      await tradingPageShown(journey);
       stop();
       // No problem flashed up on the way back.
       expect(shownAfterCleared(problems)).toEqual([]);
-      expect((await tradePageSaw(j)).token).toMatch(/^present/);
-      expect((await tradePageSaw(j)).cookie).toBe('1');
+      expect((await tradePageSaw(journey)).token).toMatch(/^present/);
+      expect((await tradePageSaw(journey)).cookie).toBe('1');
       // The start steps' 25 s limits pass: none of them may put a problem over the working page.
       timers.elapse();
       await new Promise((r) => setTimeout(r, 50));
-      expect(seen(j)).toMatchObject({ problem: undefined, cover: false });
+      expect(seen(journey)).toMatchObject({ problem: undefined, cover: false });
       // The token went to the site only, never into the foreign page that was shown meanwhile.
-      expect(await storageOf(j, sites.otherOrigin)).toEqual({});
+      expect(await storageOf(journey, run.sites.otherOrigin)).toEqual({});
     },
   );
 });
 
 describe('the device offline', () => {
   it('shows offline with the banner, and coming back online (with a tap at once) brings the page', async () => {
-    journey = await openJourney(browser, sites, { online: false });
+    const journey = await run.open({ online: false });
     await eventually(
       'the problem',
-      () => seen(journey!).problem,
+      () => seen(journey).problem,
       (p) => p !== undefined,
     );
     expect(seen(journey)).toMatchObject({ problem: PageProblem.offline, offlineBanner: true });
 
-    const j = journey;
     const problems: (PageProblem | undefined)[] = [];
-    const stop = watchProblems(j, problems);
-    await j.platform.context.setOffline(false);
-    j.setOnline(true);
-    void tryAgain(j);
-    await tradingPageShown(j);
+    const stop = watchProblems(journey, problems);
+    await journey.platform.context.setOffline(false);
+    journey.setOnline(true);
+    void tryAgain(journey);
+    await tradingPageShown(journey);
     timers.elapse();
     await new Promise((r) => setTimeout(r, 50));
     stop();
     expect(shownAfterCleared(problems)).toEqual([]);
-    expect(seen(j)).toMatchObject({ problem: undefined, offlineBanner: false, cover: false });
-    expect((await tradePageSaw(j)).token).toMatch(/^present/);
+    expect(seen(journey)).toMatchObject({ problem: undefined, offlineBanner: false, cover: false });
+    expect((await tradePageSaw(journey)).token).toMatch(/^present/);
   });
 });
 
 describe('a blank document that stalls', () => {
   it('times out after its limit, stays timed out when it comes late, and Try again signs in', async () => {
-    journey = await openJourney(browser, sites, {
+    const journey = await run.open({
       documentStartScripts: false,
       beforeShow: (c) => c.stallHtmlDocuments(),
     });
@@ -288,7 +261,7 @@ describe('a blank document that stalls', () => {
     timers.elapse();
     await eventually(
       'the problem',
-      () => seen(journey!).problem,
+      () => seen(journey).problem,
       (p) => p !== undefined,
     );
     expect(seen(journey)).toMatchObject({ problem: PageProblem.timeout, cover: false });
@@ -297,8 +270,8 @@ describe('a blank document that stalls', () => {
     await journey.controller.releaseHtmlDocuments();
     await new Promise((r) => setTimeout(r, 300));
     expect(seen(journey)).toMatchObject({ problem: PageProblem.timeout, cover: false });
-    expect(sites.site.requests.map((r) => r.path)).not.toContain('/trade');
-    expect(await storageOf(journey, sites.siteOrigin)).toEqual({});
+    expect(run.sites.site.requests.map((r) => r.path)).not.toContain('/trade');
+    expect(await storageOf(journey, run.sites.siteOrigin)).toEqual({});
 
     await tryAgain(journey);
     await tradingPageShown(journey);

@@ -4,68 +4,44 @@
  */
 import './journeyMocks';
 
-import type { Browser } from 'playwright-core';
-
 import { PageProblem } from '../../src/features/webview/application/problems/PageProblem';
+import { journeyRun } from './journeyRun';
 import {
   back,
   eventually,
   follow,
-  type Journey,
-  type JourneySites,
-  launchJourneyChromium,
-  openJourney,
   pageShown,
   pageUrl,
   pull,
   refreshing,
   seen,
-  startJourneySites,
   tradePageSaw,
   tradingPageShown,
   tryAgain,
 } from './siteJourney';
 
-let browser: Browser;
-let sites: JourneySites;
-let journey: Journey;
+const run = journeyRun();
 
-beforeAll(async () => {
-  [browser, sites] = await Promise.all([launchJourneyChromium(), startJourneySites()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
-beforeEach(async () => {
-  journey = await openJourney(browser, sites);
-  await tradingPageShown(journey);
-  sites.site.clearRequests();
-});
-afterEach(async () => {
-  await journey.close();
-});
-
-const tradeRequests = () => sites.site.requests.filter((r) => r.path === '/trade').length;
+const tradeRequests = () => run.sites.site.requests.filter((r) => r.path === '/trade').length;
 const settled = () => new Promise((r) => setTimeout(r, 300));
 
 describe('pull to refresh', () => {
   it('reloads the trading page when pulled down from its top', async () => {
-    const loadedAt = await journey.controller.currentPage.textContent('#loaded-at');
-    await pull(journey, 200, 300, 140);
-    expect(refreshing(journey)).toBe(true);
+    const loadedAt = await run.journey.controller.currentPage.textContent('#loaded-at');
+    await pull(run.journey, 200, 300, 140);
+    expect(refreshing(run.journey)).toBe(true);
     await eventually(
       'the reloaded page',
-      () => journey.controller.currentPage.textContent('#loaded-at').catch(() => loadedAt),
+      () => run.journey.controller.currentPage.textContent('#loaded-at').catch(() => loadedAt),
       (t) => t !== loadedAt,
     );
     await eventually(
       'the spinner gone',
-      () => refreshing(journey),
+      () => refreshing(run.journey),
       (r) => !r,
     );
     expect(tradeRequests()).toBe(1);
-    expect(seen(journey)).toMatchObject({ problem: undefined, progress: undefined });
+    expect(seen(run.journey)).toMatchObject({ problem: undefined, progress: undefined });
   });
 
   it.each<[string, string, number, number]>([
@@ -77,55 +53,55 @@ describe('pull to refresh', () => {
       0,
     ],
   ])('does nothing while %s', async (_n, arrange, x, y) => {
-    await journey.controller.currentPage.evaluate(arrange);
+    await run.journey.controller.currentPage.evaluate(arrange);
     let at = { x, y };
     if (x === 0) {
-      const box = await journey.controller.currentPage.locator('#scroller').boundingBox();
+      const box = await run.journey.controller.currentPage.locator('#scroller').boundingBox();
       at = { x: box!.x + 20, y: box!.y + 20 };
     }
-    await pull(journey, at.x, at.y, 200);
+    await pull(run.journey, at.x, at.y, 200);
     await settled();
-    expect(refreshing(journey)).toBe(false);
+    expect(refreshing(run.journey)).toBe(false);
     expect(tradeRequests()).toBe(0);
   });
 });
 
 describe('back', () => {
   it('walks the page history, then asks whether to close the app', async () => {
-    await follow(journey, '/downloads');
-    await pageShown(journey, (u) => u.endsWith('/downloads'));
-    await back(journey);
+    await follow(run.journey, '/downloads');
+    await pageShown(run.journey, (u) => u.endsWith('/downloads'));
+    await back(run.journey);
     await eventually(
       'the trading page',
-      () => pageUrl(journey),
+      () => pageUrl(run.journey),
       (u) => u.endsWith('/trade'),
     );
-    await tradingPageShown(journey);
+    await tradingPageShown(run.journey);
 
     // No page left before the trading page (the blank document of the start is not one).
-    journey.exitAnswer = false;
-    await back(journey);
-    expect(journey.exited).toBe(0);
-    expect(pageUrl(journey)).toMatch(/\/trade$/);
-    journey.exitAnswer = true;
-    await back(journey);
-    expect(journey.exited).toBe(1);
+    run.journey.exitAnswer = false;
+    await back(run.journey);
+    expect(run.journey.exited).toBe(0);
+    expect(pageUrl(run.journey)).toMatch(/\/trade$/);
+    run.journey.exitAnswer = true;
+    await back(run.journey);
+    expect(run.journey.exited).toBe(1);
   });
 });
 
 describe('the renderer lost mid-page', () => {
   it('shows a problem, and Try again brings up a new view still signed in', async () => {
-    await journey.controller.crashRenderer();
+    await run.journey.controller.crashRenderer();
     await eventually(
       'the problem',
-      () => seen(journey).problem,
+      () => seen(run.journey).problem,
       (p) => p !== undefined,
     );
-    expect(seen(journey)).toMatchObject({ problem: PageProblem.other, cover: false });
+    expect(seen(run.journey)).toMatchObject({ problem: PageProblem.other, cover: false });
 
-    await tryAgain(journey);
-    await tradingPageShown(journey);
-    expect(await tradePageSaw(journey)).toEqual({
+    await tryAgain(run.journey);
+    await tradingPageShown(run.journey);
+    expect(await tradePageSaw(run.journey)).toEqual({
       token: expect.stringMatching(/^present/),
       theme: 'dark',
       cookie: '1',
@@ -134,7 +110,7 @@ describe('the renderer lost mid-page', () => {
     // The new view's pages get the download hooks again.
     await eventually(
       'the download hooks',
-      () => journey.controller.currentPage.evaluate('window.__pelorinDownloads === true'),
+      () => run.journey.controller.currentPage.evaluate('window.__pelorinDownloads === true'),
       (v) => v === true,
     );
   });

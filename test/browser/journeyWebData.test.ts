@@ -4,84 +4,44 @@
  */
 import './journeyMocks';
 
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import {
-  eventually,
-  follow,
-  type Journey,
-  type JourneySites,
-  launchJourneyChromium,
-  openJourney,
-  otherHost,
-  pageShown,
-  startJourneySites,
-  tradingPageShown,
-} from './siteJourney';
+import { journeyRun } from './journeyRun';
+import { downloadsPageShown, eventually, follow, otherHost } from './siteJourney';
 
-let browser: Browser;
-let sites: JourneySites;
-let journey: Journey;
-
-beforeAll(async () => {
-  // A service worker is registered only over a certificate the engine trusts, as on a phone the
-  // site's is; the stand-in's own is made for each run.
-  [browser, sites] = await Promise.all([
-    launchJourneyChromium(['--ignore-certificate-errors']),
-    startJourneySites(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
-beforeEach(async () => {
-  journey = await openJourney(browser, sites);
-  await tradingPageShown(journey);
-});
-afterEach(async () => {
-  await journey.close();
-});
+// A service worker is registered only over a certificate the engine trusts, as on a phone the
+// site's is; the stand-in's own is made for each run.
+const run = journeyRun({ chromiumArgs: ['--ignore-certificate-errors'] });
 
 /** The downloads the native view reported to the app, by address. */
 const downloadsReported = () =>
-  journey.controller.events.flatMap((e) => (e.kind === 'download' ? [e.url] : []));
-
-async function onDownloadsPage(): Promise<void> {
-  await follow(journey, '/downloads');
-  await pageShown(journey, (u) => u.endsWith('/downloads'));
-  await eventually(
-    'the download hooks',
-    () => journey.controller.currentPage.evaluate('window.__pelorinDownloads === true'),
-    (v) => v === true,
-  );
-}
+  run.journey.controller.events.flatMap((e) => (e.kind === 'download' ? [e.url] : []));
 
 describe("the web view's own downloads", () => {
   it("saves and shares a web address of the site's, fetched by its page", async () => {
-    await onDownloadsPage();
-    await journey.controller.currentPage.click('#web-download');
+    await downloadsPageShown(run.journey);
+    await run.journey.controller.currentPage.click('#web-download');
     await eventually(
       'the shared file',
-      () => journey.files.shared.map((s) => s.dialogTitle),
+      () => run.journey.files.shared.map((s) => s.dialogTitle),
       (names) => names.includes('page.html'),
     );
-    expect(downloadsReported()).toEqual([`${sites.siteOrigin}/`]);
-    expect(journey.files.sharedBytes.map((b) => b.toString('utf8'))[0]).toContain(
+    expect(downloadsReported()).toEqual([`${run.sites.siteOrigin}/`]);
+    expect(run.journey.files.sharedBytes.map((b) => b.toString('utf8'))[0]).toContain(
       '<!doctype html>',
     );
     await eventually(
       'the file deleted',
-      () => journey.files.files.size,
+      () => run.journey.files.files.size,
       (n) => n === 0,
     );
   });
 
   it('saves nothing for an attachment link in a frame of another origin', async () => {
-    await onDownloadsPage();
+    await downloadsPageShown(run.journey);
     // The same pages, but under another host name: another origin, in an iframe of the site.
-    const foreign = `https://${otherHost}:${sites.site.port}`;
-    await journey.controller.script(`(function () {
+    const foreign = `https://${otherHost}:${run.sites.site.port}`;
+    await run.journey.controller.script(`(function () {
       var f = document.createElement('iframe');
       f.src = ${JSON.stringify(`${foreign}/downloads`)};
       document.body.appendChild(f);
@@ -89,7 +49,7 @@ describe("the web view's own downloads", () => {
     const frame = await eventually<Frame | undefined>(
       'the foreign frame',
       () =>
-        journey.controller.currentPage
+        run.journey.controller.currentPage
           .frames()
           .find((f) => f.url().startsWith(`${foreign}/downloads`)),
       (f) => f !== undefined,
@@ -101,16 +61,16 @@ describe("the web view's own downloads", () => {
     expect(downloadsReported()).toEqual([`${foreign}/`]);
     // Time for a save that must not come.
     await new Promise((r) => setTimeout(r, 500));
-    expect(journey.files.shared).toEqual([]);
-    expect(journey.files.files.size).toBe(0);
+    expect(run.journey.files.shared).toEqual([]);
+    expect(run.journey.files.files.size).toBe(0);
   });
 });
 
 /** Everything the site's origin holds, read in a page of the same process that runs no script. */
 async function siteData() {
-  const page = await journey.platform.context.newPage();
+  const page = await run.journey.platform.context.newPage();
   try {
-    await page.goto(`${sites.siteOrigin}/nothing-here`);
+    await page.goto(`${run.sites.siteOrigin}/nothing-here`);
     const held = (await page.evaluate(`(async function () {
       return {
         cacheStorage: await caches.keys(),
@@ -124,7 +84,9 @@ async function siteData() {
       indexedDB: string[];
       localStorage: string[];
     };
-    const cookies = (await journey.platform.context.cookies(sites.siteOrigin)).map((c) => c.name);
+    const cookies = (await run.journey.platform.context.cookies(run.sites.siteOrigin)).map(
+      (c) => c.name,
+    );
     return { ...held, cookies };
   } finally {
     await page.close();
@@ -134,7 +96,7 @@ async function siteData() {
 describe('sign-out', () => {
   it("leaves no Cache Storage, service worker, IndexedDB, local storage or cookie of the site's", async () => {
     // What a site page may keep: every kind, made by the site's own page.
-    await journey.controller.currentPage.evaluate(`(async function () {
+    await run.journey.controller.currentPage.evaluate(`(async function () {
       localStorage.setItem('pel-statement', 'seen');
       await new Promise(function (done) {
         var open = indexedDB.open('pelorin', 1);
@@ -157,15 +119,15 @@ describe('sign-out', () => {
     expect(before.localStorage).toEqual(expect.arrayContaining(['pel-statement']));
     expect(before.cookies).toEqual(expect.arrayContaining(['pel-seen']));
 
-    await follow(journey, '/login');
+    await follow(run.journey, '/login');
     await eventually(
       'the session end',
-      () => journey.sessionEnds,
+      () => run.journey.sessionEnds,
       (n) => n === 1,
     );
 
     // No site page was live while the data went: the blank document came first.
-    expect(journey.pageStarts.at(-1)).toBe('about:blank');
+    expect(run.journey.pageStarts.at(-1)).toBe('about:blank');
     expect(await siteData()).toEqual({
       cacheStorage: [],
       serviceWorkers: 0,

@@ -4,7 +4,8 @@
  * under the name "site.test". "other.test" is a foreign website on its own server. Journeys read
  * what the user sees from the host and what the site sees from its pages and its request log.
  *
- * Test files that use this import './journeyMocks' first, for the native modules.
+ * Test files that use this import './journeyMocks' first, for the native modules, and set
+ * themselves up with `journeyRun` (journeyRun.ts).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -228,6 +229,7 @@ export interface Journey {
   /** The page starts and finishes the host was told of, oldest first. */
   readonly pageStarts: string[];
   readonly pageFinishes: string[];
+  /** Hides the host and closes its web view (or its process, if it has its own); once. */
   close(): Promise<void>;
 }
 
@@ -277,6 +279,7 @@ export async function openJourney(
   const pickers = new ScriptedPickers();
   const token = options.token ?? sites.site.issueToken(demoAccount());
   const mode = options.mode ?? SiteWebViewMode.trade;
+  let closed = false;
   const journey: { -readonly [K in keyof Journey]: Journey[K] } = {
     host: undefined as unknown as SiteWebViewHost,
     platform,
@@ -298,6 +301,8 @@ export async function openJourney(
       return platform.controller;
     },
     close: async () => {
+      if (closed) return;
+      closed = true;
       journey.host.hide();
       if (ownsPlatform) await platform.close();
       else await platform.controller.close();
@@ -510,6 +515,18 @@ export async function pageShown(j: Journey, check: (url: string) => boolean): Pr
     'the page',
     () => ({ url: pageUrl(j), finished: j.pageFinishes.at(-1) ?? '', loading: loading(j) }),
     (s) => check(s.url) && check(s.finished) && !s.loading,
+  );
+}
+
+/** The site's downloads page is shown, with its download hooks in place. */
+export async function downloadsPageShown(j: Journey): Promise<void> {
+  await follow(j, '/downloads');
+  await pageShown(j, (u) => u.endsWith('/downloads'));
+  // The page's download hooks come with its finish.
+  await eventually(
+    'the download hooks',
+    () => j.controller.currentPage.evaluate('window.__pelorinDownloads === true'),
+    (v) => v === true,
   );
 }
 

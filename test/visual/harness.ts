@@ -128,6 +128,8 @@ export interface Launch {
   readonly promptAnswers?: readonly ('match' | 'cancel' | 'lockout')[];
   /** The page's clock under the test's hand (Playwright's clock: it runs on until moved). */
   readonly clock?: boolean;
+  /** Short messages stay until dismissed, however long the test takes to measure them. */
+  readonly holdSnackbars?: boolean;
 }
 
 /**
@@ -172,6 +174,7 @@ export async function openApp(browser: Browser, viewport: Viewport, launch: Laun
     webViewVersion: launch.webViewVersion,
     strongBiometrics: launch.strongBiometrics,
     promptAnswers: launch.promptAnswers,
+    holdSnackbars: launch.holdSnackbars,
   };
   await page.addInitScript(
     `window.__pelorinSeed = ${JSON.stringify(seed)};` +
@@ -355,6 +358,14 @@ export async function enclosingRadius(locator: Locator): Promise<number> {
   return onElement(
     locator,
     'for (let e = el; e; e = e.parentElement) { const r = parseFloat(getComputedStyle(e).borderTopLeftRadius); if (r > 0) return r; } return 0;',
+  );
+}
+
+/** Resolves once the element is drawn at full opacity: whatever faded it in has ended. */
+export async function opaque(locator: Locator): Promise<void> {
+  await onElement(
+    locator,
+    'return new Promise((done) => { const drawn = () => { let o = 1; for (let e = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity); if (o >= 1) done(); else requestAnimationFrame(drawn); }; drawn(); });',
   );
 }
 

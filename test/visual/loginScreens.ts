@@ -1,6 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { scaled } from '../timeBudget';
 import { checkScreen } from './access';
 import {
   type ApiAnswer,
@@ -12,10 +11,9 @@ import {
   expectColour,
   hex,
   type Launch,
-  launchChromium,
   layoutProblems,
   onElement,
-  openApp,
+  opaque,
   over,
   type Picture,
   record,
@@ -28,14 +26,7 @@ import {
   type Viewport,
   wholeSuite,
 } from './harness';
-
-let browser: Browser;
-
-async function signIn(viewport: Viewport, launch: Launch = {}): Promise<Page> {
-  const page = await openApp(browser, viewport, launch);
-  await text(page, 'Welcome back').waitFor({ timeout: scaled(15000) });
-  return page;
-}
+import { chromiumForFile, signInShown } from './launches';
 
 /** The outline of the n-th text field (0: identifier, 1: password). */
 function outline(page: Page, n: number) {
@@ -104,16 +95,11 @@ const tables = {
  */
 export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): void {
   const it = testsOf(part);
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  chromiumForFile();
 
   describe(`at ${viewport.name}`, () => {
     it('the empty form: fields filled with the surface colour, 1 px outline, radius 12; links in the accent colour', async () => {
-      const page = await signIn(viewport);
+      const page = await signInShown(viewport);
       const picture = await snap(page, viewport, 'login-empty');
       expect(await layoutProblems(page)).toEqual([]);
       await checkScreen(page, viewport, 'login-empty', picture, { table: tables.empty });
@@ -150,7 +136,7 @@ export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): 
     });
 
     it('a focused field has a 1.5 px primary outline; the other keeps 1 px', async () => {
-      const page = await signIn(viewport);
+      const page = await signInShown(viewport);
       await page.getByTestId('login-identifier').focus();
       const picture = await snap(page, viewport, 'login-focused');
       await checkScreen(page, viewport, 'login-focused', picture);
@@ -166,7 +152,7 @@ export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): 
     });
 
     it('field errors: 1 px error outline, 1.5 px when focused, error texts under the fields', async () => {
-      const page = await signIn(viewport);
+      const page = await signInShown(viewport);
       await page.getByRole('button', { name: 'Sign in' }).click();
       await text(page, 'Enter your password').waitFor();
       await page.getByTestId('login-password').blur();
@@ -197,7 +183,7 @@ export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): 
     });
 
     it('while signing in only the filled button takes the primary-at-0.55 look; the other controls dim', async () => {
-      const page = await signIn(viewport, { api: { login: 'hang' } });
+      const page = await signInShown(viewport, { api: { login: 'hang' } });
       const before = await snap(page, viewport, 'login-filled');
       const enabled = {
         forgot: inkOf(before, await box(text(page, 'Forgot password?'))).ratio,
@@ -262,7 +248,7 @@ export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): 
         'No internet connection. Check your network and try again.',
       ],
     ])('a failed sign-in (%s) shows one rose banner, radius 12', async (name, answer, message) => {
-      const page = await signIn(viewport, { api: { login: answer } });
+      const page = await signInShown(viewport, { api: { login: answer } });
       await fill(page);
       await page.getByRole('button', { name: 'Sign in' }).click();
       const banner = page.locator('[aria-live="polite"]', { hasText: message });
@@ -296,7 +282,7 @@ export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): 
       ],
       ['login-notice-expired', { secureStore: { pelorin_access_token: token(-60) } }],
     ])('the notice (%s) is an amber banner above the fields', async (name, launch) => {
-      const page = await signIn(viewport, launch);
+      const page = await signInShown(viewport, launch);
       const banner = page.locator('[aria-live="polite"]', { hasText: 'sign' }).first();
       await banner.waitFor();
       const picture = await snap(page, viewport, name);
@@ -321,14 +307,13 @@ export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): 
     });
 
     it('the short message floats at the bottom with radius 12', async () => {
-      const page = await signIn(viewport, { noApps: true });
-      // The page's clock is held, so that the message, which goes by itself after 4 s, stays for
-      // the audit however busy the machine is; it is run on until the message has faded in.
-      await page.clock.install();
+      // The message goes by itself after 4 s; held, it stays for the audit however busy the
+      // machine is.
+      const page = await signInShown(viewport, { noApps: true, holdSnackbars: true });
       await page.getByRole('button', { name: 'Forgot password?' }).click();
       const message = text(page, 'No app on this phone can open that link.');
-      await page.clock.runFor(1000);
       await message.waitFor();
+      await opaque(message);
       expect(await enclosingRadius(message)).toBe(12);
       const b = await box(message);
       expect(b.y + b.height).toBeGreaterThan(viewport.height - 120);
@@ -341,7 +326,7 @@ export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): 
     });
 
     it('after a failed sign-in the banner stays in view with the password field focused, and above the keyboard with it', async () => {
-      const page = await signIn(viewport, {
+      const page = await signInShown(viewport, {
         api: { login: { status: 401, body: { error: 'Wrong email or password.' } } },
       });
       await fill(page);
@@ -374,7 +359,7 @@ export function loginScreens(viewport: Viewport, part: SuitePart = wholeSuite): 
     });
 
     it('the remember-me box has radius 4 and a check mark that stands out from its fill', async () => {
-      const page = await signIn(viewport);
+      const page = await signInShown(viewport);
       const picture = await snap(page, viewport, 'login-remember-me');
       const checkbox = page.getByRole('checkbox', { name: 'Remember me' });
       const mark = page.getByTestId('remember-me-box');

@@ -1,6 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { scaled } from '../timeBudget';
 import { checkScreen, fontsLoaded } from './access';
 import {
   box,
@@ -10,53 +9,23 @@ import {
   enclosingSurface,
   expectColour,
   hex,
-  type Launch,
-  launchChromium,
   layoutProblems,
-  openApp,
   record,
   siteUrl,
   snap,
   type SuitePart,
   testsOf,
   text,
-  token,
-  user,
   type Viewport,
   waitForWebView,
   webView,
   wholeSuite,
 } from './harness';
-
-let browser: Browser;
-
-const tradeUrl = `${siteUrl}/trade`;
-const signedIn: Launch = {
-  secureStore: { pelorin_access_token: token(3600) },
-  api: { me: { status: 200, body: user } },
-};
-
-/** The trade screen with its start page asked for (the cover is still up). */
-async function trade(viewport: Viewport, launch: Launch = {}): Promise<Page> {
-  const page = await openApp(browser, viewport, { ...signedIn, ...launch });
-  await waitForWebView(page);
-  // The web view is prepared under the splash; the screen is shown once the session is restored.
-  await page.getByTestId('trade-layer').waitFor();
-  return page;
-}
-
-async function tradeShown(viewport: Viewport, launch: Launch = {}): Promise<Page> {
-  const page = await trade(viewport, launch);
-  await webView(page, 'start', tradeUrl);
-  await webView(page, 'finish', tradeUrl);
-  await page.getByTestId('webview-stand-in').waitFor();
-  return page;
-}
+import { chromiumForFile, signInShown, trade, tradeShown, tradeUrl } from './launches';
 
 /** The account screen over the sign-in screen. */
 async function account(viewport: Viewport): Promise<Page> {
-  const page = await openApp(browser, viewport, {});
-  await text(page, 'Welcome back').waitFor({ timeout: scaled(15000) });
+  const page = await signInShown(viewport);
   await page.getByRole('button', { name: 'Create account' }).click();
   await waitForWebView(page);
   return page;
@@ -68,12 +37,7 @@ async function account(viewport: Viewport): Promise<Page> {
  */
 export function siteScreens(viewport: Viewport, part: SuitePart = wholeSuite): void {
   const it = testsOf(part);
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  chromiumForFile();
 
   describe(`at ${viewport.name}`, () => {
     it('the first-load cover hides the web view with the logo on the web view background', async () => {

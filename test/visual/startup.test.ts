@@ -1,6 +1,3 @@
-import type { Browser, Page } from 'playwright-core';
-
-import { scaled } from '../timeBudget';
 import { blankIcons, checkScreen, cutHints } from './access';
 import {
   box,
@@ -9,10 +6,8 @@ import {
   expectColour,
   hex,
   type Launch,
-  launchChromium,
   layoutProblems,
   onElement,
-  openApp,
   record,
   snap,
   text,
@@ -20,18 +15,9 @@ import {
   type Viewport,
   viewports,
 } from './harness';
+import { chromiumForFile, launchApp, shown } from './launches';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function shown(page: Page, value: string): Promise<void> {
-  await text(page, value).waitFor({ timeout: scaled(15000) });
-}
+chromiumForFile();
 
 describe.each(viewports)('at %s', (viewport: Viewport) => {
   it.each<[string, Launch, string, string]>([
@@ -45,7 +31,7 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
   ])(
     'the configuration-error screen (%s) shows its three texts on the screen background',
     async (name, launch, failure, detail) => {
-      const page = await openApp(browser, viewport, launch);
+      const page = await launchApp(viewport, launch);
       await shown(page, 'App is not configured');
       const picture = await snap(page, viewport, name);
       expect(await layoutProblems(page)).toEqual([]);
@@ -66,7 +52,7 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
   );
 
   it('the splash shows the 96 px logo, the name and the tagline while the session is restored', async () => {
-    const page = await openApp(browser, viewport, {
+    const page = await launchApp(viewport, {
       secureStore: { pelorin_access_token: token(3600) },
       api: { me: 'hang' },
     });
@@ -112,7 +98,7 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
   ])(
     'the splash problem %s offers "Try again" in a filled button',
     async (name, launch, title, message) => {
-      const page = await openApp(browser, viewport, {
+      const page = await launchApp(viewport, {
         ...launch,
         secureStore: { pelorin_access_token: token(3600) },
       });
@@ -138,7 +124,7 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
 });
 
 it('the navigation bar is asked for light icons, as on the dark bar they must be', async () => {
-  const page = await openApp(browser, viewports[0], { api: { me: 'hang' } });
+  const page = await launchApp(viewports[0], { api: { me: 'hang' } });
   await shown(page, 'Welcome back');
   const calls = (await page.evaluate('window.__pelorin.navigationBar')) as { icons: string }[];
   expect(calls.length).toBeGreaterThan(0);
@@ -151,7 +137,7 @@ it('the navigation bar is asked for light icons, as on the dark bar they must be
 
 it('the checks see an icon that draws nothing and a hint cut by its field', async () => {
   const viewport = viewports[1];
-  const page = await openApp(browser, viewport, {});
+  const page = await launchApp(viewport, {});
   await shown(page, 'Welcome back');
   expect(await blankIcons(page, await snap(page, viewport, 'check-icons-drawn'))).toEqual([]);
   expect(await cutHints(page)).toEqual([]);

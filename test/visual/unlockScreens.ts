@@ -1,38 +1,26 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { scaled } from '../timeBudget';
 import { checkScreen } from './access';
 import {
   box,
   colours,
   expectColour,
   type Launch,
-  launchChromium,
   layoutProblems,
-  openApp,
-  siteUrl,
   snap,
   text,
   token,
   user,
   type Viewport,
   waitForWebView,
-  webView,
 } from './harness';
+import { chromiumForFile, launchApp, shown, signedIn, tradeShown } from './launches';
 
-let browser: Browser;
-
-const tradeUrl = `${siteUrl}/trade`;
 const unlockOn: Launch = {
-  secureStore: { pelorin_access_token: token(3600) },
+  ...signedIn,
   prefs: { biometric_unlock: '"on"' },
   strongBiometrics: true,
-  api: { me: { status: 200, body: user } },
 };
-
-async function shown(page: Page, value: string): Promise<void> {
-  await text(page, value).waitFor({ timeout: scaled(15000) });
-}
 
 /** The app going to the background and coming back, as react-native-web's AppState reads it. */
 async function visibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -52,16 +40,11 @@ async function expectFilledButton(page: Page, viewport: Viewport, name: string, 
 
 /** Biometric unlock's screens at one size; each size is its own test file. */
 export function unlockScreens(viewport: Viewport): void {
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  chromiumForFile();
 
   describe(`at ${viewport.name}`, () => {
     it('offers biometric unlock after a password sign-in in a sheet over the trading page', async () => {
-      const page = await openApp(browser, viewport, {
+      const page = await launchApp(viewport, {
         strongBiometrics: true,
         api: {
           login: { status: 200, body: { token: token(3600), user } },
@@ -86,7 +69,7 @@ export function unlockScreens(viewport: Viewport): void {
     });
 
     it('a cancelled prompt at launch leaves the splash with "Unlock" and the password way', async () => {
-      const page = await openApp(browser, viewport, { ...unlockOn, promptAnswers: ['cancel'] });
+      const page = await launchApp(viewport, { ...unlockOn, promptAnswers: ['cancel'] });
       await shown(page, 'Pelorin is locked');
       const picture = await expectFilledButton(page, viewport, 'Unlock', 'splash-locked');
       expect(await layoutProblems(page)).toEqual([]);
@@ -100,17 +83,12 @@ export function unlockScreens(viewport: Viewport): void {
     });
 
     it('after two minutes away the trading page is covered, the web view kept beneath', async () => {
-      const page = await openApp(browser, viewport, {
+      // The web view is prepared under the splash; the lock guards the screen once it is shown.
+      const page = await tradeShown(viewport, {
         ...unlockOn,
         promptAnswers: ['match', 'cancel'],
         clock: true,
       });
-      await waitForWebView(page);
-      // The web view is prepared under the splash; the lock guards the screen once it is shown.
-      await page.getByTestId('trade-layer').waitFor();
-      await webView(page, 'start', tradeUrl);
-      await webView(page, 'finish', tradeUrl);
-      await page.getByTestId('webview-stand-in').waitFor();
       await visibility(page, 'hidden');
       await page.clock.fastForward('02:01');
       await visibility(page, 'visible');

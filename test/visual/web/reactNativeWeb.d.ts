@@ -11,3 +11,7 @@ declare module 'react-native-web/dist/exports/TextInput' {
   import { TextInput } from 'react-native';
   export default TextInput;
 }
+declare module 'react-native-paper/lib/module/components/Snackbar' {
+  import { Snackbar } from 'react-native-paper';
+  export default Snackbar;
+}

@@ -14,6 +14,8 @@ export interface StandInSeed {
   strongBiometrics?: boolean;
   /** How the next biometric prompts end, first first; a match once these are used up. */
   promptAnswers?: ('match' | 'cancel' | 'lockout')[];
+  /** Short messages (paper's Snackbar) stay until dismissed instead of going after their time. */
+  holdSnackbars?: boolean;
 }
 
 export interface StandInDriver {
