@@ -5,6 +5,7 @@ import { AppConfig } from './core/config/AppConfig';
 import { appConfigProvider } from './core/config/appConfigProvider';
 import { Container } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
+import { nativeScreensProvider } from './features/webview/application/SiteWebViewSpec';
 import { main, type StartDeps } from './main';
 
 jest.mock('./PelorinApp', () => ({ PelorinApp: () => null }));
@@ -57,7 +58,7 @@ describe('main', () => {
     expect(calls).toEqual(['hold', 'bars', 'hide']);
   });
 
-  it('starts the container with exactly the configuration and the preferences installed', async () => {
+  it('starts the container with the configuration, the preferences and the routes’ site pages', async () => {
     const calls: string[] = [];
     const root = (await main(deps({}, calls))) as ReactElement<{ container: Container }>;
     expect(calls).toEqual(['hold', 'bars', 'config', 'prefs']);
@@ -65,6 +66,10 @@ describe('main', () => {
     expect(container).toBeInstanceOf(Container);
     expect(container.read(appConfigProvider).tradeUrl).toBe('https://pelorin.example/trade');
     expect(container.read(sharedPreferencesProvider)).toBeInstanceOf(PreferenceStore);
+    const config = container.read(appConfigProvider);
+    expect(container.read(nativeScreensProvider).pages(config)).toEqual([
+      { url: 'https://pelorin.example/login', route: '/login', signIn: true },
+    ]);
   });
 
   it('shows the error screen when the preferences cannot be opened', async () => {

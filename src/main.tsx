@@ -11,6 +11,9 @@ import { Container, ContainerScope, override } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
 import { colors } from './core/theme/colors';
 import { ignoreFailure } from './core/utils/ignoreFailure';
+import { nativeScreensProvider } from './features/webview/application/SiteWebViewSpec';
+import { routerProvider } from './navigation/routerProvider';
+import { nativeScreens } from './navigation/routes';
 import { PelorinApp } from './PelorinApp';
 import { loadEnvAsset } from './platform/envAsset';
 
@@ -59,9 +62,14 @@ export async function main(deps: StartDeps = platformDeps): Promise<ReactElement
     void deps.hideSplash().catch(ignoreFailure);
     return <ConfigErrorApp error={String(e)} />;
   }
-  const container = new Container([
+  const container: Container = new Container([
     override(appConfigProvider, config),
     override(sharedPreferencesProvider, prefs),
+    // The web view hands the site pages of the route table over to their routes.
+    override(
+      nativeScreensProvider,
+      nativeScreens((path) => container.read(routerProvider).push(path)),
+    ),
   ]);
   return (
     <ContainerScope container={container}>

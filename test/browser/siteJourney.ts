@@ -37,6 +37,7 @@ import {
   type PickSource,
   WebFileChooser,
 } from '../../src/features/webview/presentation/WebFileChooser';
+import { nativeScreens } from '../../src/navigation/routes';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { scaled } from '../timeBudget';
 import {
@@ -363,6 +364,8 @@ export async function openJourney(
       View: () => null,
     },
     config: () => config,
+    // The app's own route table: the site's sign-in page hands over to the native sign-in.
+    nativeScreens: nativeScreens(() => undefined),
     connectivity: {
       get state() {
         return online;

@@ -17,7 +17,7 @@ import { isBlankDocumentAt } from './loadAttribution';
 import { onPermissionRequest } from './onPermissionRequest';
 import { OutsideLinkOpener } from './OutsideLinkOpener';
 import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHostDeps';
-import type { SiteWebViewSpec } from './SiteWebViewSpec';
+import type { NativePage, SiteWebViewSpec } from './SiteWebViewSpec';
 import { StartStep } from './StartStep';
 import { webViewUpdateLinks, WebViewVersionCheck } from './WebViewVersionCheck';
 import { wireWebView } from './wireWebView';
@@ -41,6 +41,7 @@ export class SiteWebViewHost {
   private spec: SiteWebViewSpec;
   private controllerValue?: WebViewController;
   private configValue?: AppConfig;
+  private nativePagesValue?: readonly NativePage[];
   private current: SiteWebViewHostState = { load: initialLoadState };
   private shownFlag = false;
   private currentUrl?: Uri;
@@ -76,6 +77,8 @@ export class SiteWebViewHost {
       webView: () => this.webView,
       currentUrl: () => this.currentUrl,
       opener: this.links,
+      nativePages: () => (this.nativePagesValue ??= deps.nativeScreens.pages(this.config)),
+      openScreen: (route) => deps.nativeScreens.open(route),
     });
   }
 

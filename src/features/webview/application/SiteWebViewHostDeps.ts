@@ -4,6 +4,7 @@ import { colors } from '@/core/theme/colors';
 import type { FileChooserParams, WebViewPlatform } from '@/platform/webview/WebViewController';
 
 import type { HostLoadState } from './hostLoadState';
+import type { NativeScreens } from './SiteWebViewSpec';
 
 /** The web view's background and the first-load cover: the dark theme's screen background. */
 export const webViewBackground = colors.night;
@@ -25,6 +26,8 @@ export interface SiteWebViewHostDeps {
   readonly platform: WebViewPlatform;
   /** Read on first use. */
   readonly config: () => AppConfig;
+  /** The site pages the app's own screens show instead; read with the configuration. */
+  readonly nativeScreens: NativeScreens;
   /** True online, false offline, undefined while not known. */
   readonly connectivity: Observable<boolean | undefined>;
   /** Opens the address in another app; rejects when none takes it. */

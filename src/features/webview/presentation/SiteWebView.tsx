@@ -30,7 +30,10 @@ import { progressBar, showsCover } from '@/features/webview/application/hostLoad
 import { PullGesture } from '@/features/webview/application/PullGesture';
 import { pullScript } from '@/features/webview/application/pullScript';
 import { SiteWebViewHost, webViewBackground } from '@/features/webview/application/SiteWebViewHost';
-import type { SiteWebViewSpec } from '@/features/webview/application/SiteWebViewSpec';
+import {
+  nativeScreensProvider,
+  type SiteWebViewSpec,
+} from '@/features/webview/application/SiteWebViewSpec';
 import { requestCameraPermission } from '@/platform/cameraPermission';
 import { mediumHaptic } from '@/platform/haptics';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
@@ -74,6 +77,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     const created: SiteWebViewHost = new SiteWebViewHost(spec, {
       platform,
       config: () => container.read(appConfigProvider),
+      nativeScreens: container.read(nativeScreensProvider),
       connectivity,
       // Always another app: React Native's Linking has no in-app browser.
       openUrl: (url) => Linking.openURL(url),
