@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/AppTheme';
 import { colors, withAlpha } from '@/core/theme/colors';
-import { AppButton } from '@/core/ui/AppButton';
-import { TextButton } from '@/core/ui/TextButton';
+import { AppButton } from '@/core/ui/controls/AppButton';
+import { TextButton } from '@/core/ui/controls/TextButton';
 import type { UnlockOffer, UnlockOfferState } from '@/features/auth/application/UnlockOffer';
 
 export const offerTitle = 'Unlock with your fingerprint or face?';

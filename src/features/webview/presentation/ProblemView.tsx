@@ -1,6 +1,6 @@
 import { offlineMessage, offlineTitle, timeoutMessage } from '@/core/texts';
-import { ErrorView } from '@/core/ui/ErrorView';
-import { TextButton } from '@/core/ui/TextButton';
+import { TextButton } from '@/core/ui/controls/TextButton';
+import { ErrorView } from '@/core/ui/messages/ErrorView';
 import { PageProblem } from '@/features/webview/application/SiteWebViewSpec';
 
 export interface ProblemContent {

@@ -13,7 +13,7 @@ import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
 import { signedOutNotice } from '@/core/texts';
 import { AppTheme } from '@/core/theme/AppTheme';
-import { CoveredScreen } from '@/core/ui/CoveredScreen';
+import { CoveredScreen } from '@/core/ui/layout/CoveredScreen';
 import {
   BackgroundLock,
   backgroundLockProvider,

@@ -2,9 +2,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppTheme';
-
-import { AppButton } from './AppButton';
-import { BrandLogo } from './BrandLogo';
+import { BrandLogo } from '@/core/ui/brand/BrandLogo';
+import { AppButton } from '@/core/ui/controls/AppButton';
 
 export const lockedTitle = 'Pelorin is locked';
 export const lockedMessage = 'Unlock with your fingerprint or face to continue.';
