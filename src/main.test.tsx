@@ -81,11 +81,12 @@ describe('main', () => {
     expect(screen.getByText('Error: storage unavailable')).toBeTruthy();
   });
 
-  it('the two installed entries fail loudly in a container made without them', () => {
+  it('the installed entries fail loudly in a container made without them', () => {
     const c = new Container();
     expect(() => c.read(appConfigProvider)).toThrow('appConfigProvider must be overridden');
     expect(() => c.read(sharedPreferencesProvider)).toThrow(
       'sharedPreferencesProvider must be overridden',
     );
+    expect(() => c.read(nativeScreensProvider)).toThrow('nativeScreensProvider must be overridden');
   });
 });

@@ -11,9 +11,7 @@ import { Container, ContainerScope, override } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
 import { colors } from './core/theme/colors';
 import { ignoreFailure } from './core/utils/ignoreFailure';
-import { nativeScreensProvider } from './features/webview/application/SiteWebViewSpec';
-import { routerProvider } from './navigation/routerProvider';
-import { nativeScreens } from './navigation/routes';
+import { nativeScreensOverride } from './navigation/nativeScreens';
 import { PelorinApp } from './PelorinApp';
 import { loadEnvAsset } from './platform/envAsset';
 
@@ -66,10 +64,7 @@ export async function main(deps: StartDeps = platformDeps): Promise<ReactElement
     override(appConfigProvider, config),
     override(sharedPreferencesProvider, prefs),
     // The web view hands the site pages of the route table over to their routes.
-    override(
-      nativeScreensProvider,
-      nativeScreens((path) => container.read(routerProvider).push(path)),
-    ),
+    nativeScreensOverride(() => container),
   ]);
   return (
     <ContainerScope container={container}>

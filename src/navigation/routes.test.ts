@@ -4,7 +4,8 @@ import path from 'node:path';
 import { AppConfig } from '@/core/config/AppConfig';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 
-import { nativeScreens, routeName, routes } from './routes';
+import { nativeScreens } from './nativeScreens';
+import { routeName, routes } from './routes';
 
 describe('the route table', () => {
   it('has exactly the route files of src/app, and a route for every session status', () => {

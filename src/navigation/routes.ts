@@ -1,6 +1,5 @@
 import type { AppConfig } from '@/core/config/AppConfig';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
-import type { NativePage, NativeScreens } from '@/features/webview/application/SiteWebViewSpec';
 
 const { unknown, signedIn, signedOut } = SessionStatus;
 
@@ -33,8 +32,6 @@ export const routes = [
   { path: '/trade', status: signedIn },
 ] as const satisfies readonly Route[];
 
-const table: readonly Route[] = routes;
-
 export type AppPath = (typeof routes)[number]['path'];
 
 /** The route's file in src/app/ without its extension: "index" for "/". */
@@ -52,20 +49,4 @@ export function homeOf(status: SessionStatus): AppPath {
   const home = routes.find((r) => r.status === status);
   // Every status has a route; the table's test holds it to that.
   return (home ?? routes[0]).path;
-}
-
-/** The site pages the routes show, for the web view; `push` opens a route that is not sign-in. */
-export function nativeScreens(push: (path: AppPath) => void): NativeScreens {
-  return {
-    pages: (config) =>
-      table.flatMap(({ path, sitePage }): NativePage[] =>
-        sitePage
-          ? [{ url: sitePage.url(config), route: path, signIn: sitePage.signIn === true }]
-          : [],
-      ),
-    open: (route) => {
-      const target = routeAt(route);
-      if (target) push(target.path);
-    },
-  };
 }

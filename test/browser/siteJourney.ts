@@ -37,7 +37,7 @@ import {
   type PickSource,
   WebFileChooser,
 } from '../../src/features/webview/presentation/WebFileChooser';
-import { nativeScreens } from '../../src/navigation/routes';
+import { nativeScreens } from '../../src/navigation/nativeScreens';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { scaled } from '../timeBudget';
 import {

@@ -4,7 +4,7 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { AppPrefs } from '@/core/storage/AppPrefs';
 import { PreferenceStore } from '@/core/storage/PreferenceStore';
 import { readAddress } from '@/core/url/uri';
-import { nativeScreens } from '@/navigation/routes';
+import { nativeScreens } from '@/navigation/nativeScreens';
 
 import { LastPage, resumable, resumeWithinMs } from './LastPage';
 

@@ -6,7 +6,7 @@ import { type FakeWebViewController, fakeWebViewPlatform } from '@test/fakeWebVi
 import { AppConfig } from '@/core/config/AppConfig';
 import type { Observable } from '@/core/di';
 import { noAppMessage } from '@/core/texts';
-import { nativeScreens } from '@/navigation/routes';
+import { nativeScreens } from '@/navigation/nativeScreens';
 import type { NavigationDecision, PermissionRequest } from '@/platform/webview/WebViewController';
 
 import { isStarting, progressBar, showsCover } from './hostLoadState';

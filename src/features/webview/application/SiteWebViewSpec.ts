@@ -50,11 +50,13 @@ export interface NativeScreens {
   open(route: string): void;
 }
 
-/** None until the app installs its own, so a host built alone diverts no site page. */
-export const nativeScreensProvider = provider<NativeScreens>('nativeScreensProvider', () => ({
-  pages: () => [],
-  open: () => undefined,
-}));
+/**
+ * Installed by start-up from the route table; the body runs only in a container created without
+ * it, where a web view would otherwise show the site's sign-in page as an ordinary one.
+ */
+export const nativeScreensProvider = provider<NativeScreens>('nativeScreensProvider', () => {
+  throw new Error('nativeScreensProvider must be overridden');
+});
 
 /** An empty page; loading it at the site's address gives the web view the site's origin. */
 export const blankDocument =

@@ -1,6 +1,6 @@
 import { AppConfig } from '@/core/config/AppConfig';
 import { parseUri } from '@/core/url/uri';
-import { nativeScreens } from '@/navigation/routes';
+import { nativeScreens } from '@/navigation/nativeScreens';
 
 import {
   classifyAddress,

@@ -38,6 +38,7 @@ import {
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/SiteWebViewSpec';
+import { nativeScreensOverride } from '@/navigation/nativeScreens';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
 import { siteWebViewBuilderProvider } from './siteWebViewBuilderProvider';
@@ -71,8 +72,9 @@ async function setup(
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(Object.entries(options.prefs ?? {}));
   const prefs = await PreferenceStore.open();
-  const container = new Container([
+  const container: Container = new Container([
     override(appConfigProvider, config),
+    nativeScreensOverride(() => container),
     override(sharedPreferencesProvider, prefs),
     override(webViewPlatformProvider, platform),
     override(authRepositoryProvider, repo),
