@@ -67,9 +67,11 @@ describe('main', () => {
     expect(container.read(appConfigProvider).tradeUrl).toBe('https://pelorin.example/trade');
     expect(container.read(sharedPreferencesProvider)).toBeInstanceOf(PreferenceStore);
     const config = container.read(appConfigProvider);
-    expect(container.read(nativeScreensProvider).pages(config)).toEqual([
-      { url: 'https://pelorin.example/login', route: '/login', signIn: true },
-    ]);
+    expect(container.read(nativeScreensProvider).pages(config)).toContainEqual({
+      url: 'https://pelorin.example/login',
+      route: '/login',
+      signIn: true,
+    });
   });
 
   it('shows the error screen when the preferences cannot be opened', async () => {

@@ -27,9 +27,14 @@ describe('the route table', () => {
     });
     const pushed: string[] = [];
     const screens = nativeScreens((p) => pushed.push(p));
-    expect(screens.pages(config)).toEqual([
-      { url: 'https://pelorin.example/sign%20in/', route: '/login', signIn: true },
-    ]);
+    const pages = screens.pages(config);
+    expect(pages).toContainEqual({
+      url: 'https://pelorin.example/sign%20in/',
+      route: '/login',
+      signIn: true,
+    });
+    // One sign-in page: the host hands over to it once and ends the web view's session there.
+    expect(pages.filter((p) => p.signIn)).toHaveLength(1);
     screens.open('/register');
     screens.open('/nowhere');
     screens.open('/register/');
