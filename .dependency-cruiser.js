@@ -75,8 +75,8 @@ module.exports = {
       severity: 'error',
       comment:
         'The web view feature knows no route: the route table reaches it as `NativeScreens` ' +
-        '(features/webview/application/SiteWebViewSpec.ts), which main.tsx installs in the ' +
-        'container. Add what the web view needs of the routes there.',
+        '(core/config/NativeScreens.ts), which main.tsx installs in the container. ' +
+        'Add what the web view needs of the routes there.',
       from: {
         path: '^src/features/webview/',
         // Exception: a test may use the app's own route table as its fixture.

@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 
 import { AppConfig } from './core/config/AppConfig';
 import { appConfigProvider } from './core/config/appConfigProvider';
+import { nativeScreensProvider } from './core/config/NativeScreens';
 import { Container } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
-import { nativeScreensProvider } from './features/webview/application/SiteWebViewSpec';
 import { main, type StartDeps } from './main';
 
 jest.mock('./PelorinApp', () => ({ PelorinApp: () => null }));

@@ -1,9 +1,9 @@
-import { type Container, type Override, override } from '@/core/di';
 import {
   type NativePage,
   type NativeScreens,
   nativeScreensProvider,
-} from '@/features/webview/application/SiteWebViewSpec';
+} from '@/core/config/NativeScreens';
+import { type Container, type Override, override } from '@/core/di';
 
 import { routerProvider } from './routerProvider';
 import { type AppPath, type Route, routeAt, routes } from './routes';

@@ -1,5 +1,6 @@
 import { type AppConfig } from '@/core/config/AppConfig';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { type NativePage, nativeScreensProvider } from '@/core/config/NativeScreens';
 import { provider } from '@/core/di';
 import { type AppPrefs, appPrefsProvider } from '@/core/storage/AppPrefs';
 import type { Uri } from '@/core/url/uri';
@@ -9,7 +10,6 @@ import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 import { onAppBackground } from '@/platform/appState';
 
 import { classifyAddress, LinkTarget } from './linkPolicy';
-import { type NativePage, nativeScreensProvider } from './SiteWebViewSpec';
 
 /**
  * How long after the app went away a new launch opens the page the customer was on. Android ends

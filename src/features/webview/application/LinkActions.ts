@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config/AppConfig';
+import type { NativePage } from '@/core/config/NativeScreens';
 import { readAddress, type Uri } from '@/core/url/uri';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import type {
@@ -9,7 +10,7 @@ import type {
 
 import { classifyLink, LinkTarget, nativePageAt } from './linkPolicy';
 import type { OutsideLinkOpener } from './OutsideLinkOpener';
-import { type NativePage, SiteWebViewMode, type SiteWebViewSpec } from './SiteWebViewSpec';
+import { SiteWebViewMode, type SiteWebViewSpec } from './SiteWebViewSpec';
 
 /**
  * Starts `action` once the answer in hand has gone back: the web view waits for the answer (its

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config/AppConfig';
+import type { NativePage } from '@/core/config/NativeScreens';
 import { readAddress, type Uri } from '@/core/url/uri';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import type { DownloadRequest, WebViewController } from '@/platform/webview/WebViewController';
@@ -17,7 +18,7 @@ import { isBlankDocumentAt } from './loadAttribution';
 import { onPermissionRequest } from './onPermissionRequest';
 import { OutsideLinkOpener } from './OutsideLinkOpener';
 import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHostDeps';
-import type { NativePage, SiteWebViewSpec } from './SiteWebViewSpec';
+import type { SiteWebViewSpec } from './SiteWebViewSpec';
 import { StartStep } from './StartStep';
 import { webViewUpdateLinks, WebViewVersionCheck } from './WebViewVersionCheck';
 import { wireWebView } from './wireWebView';

@@ -1,10 +1,10 @@
 import type { AppConfig } from '@/core/config/AppConfig';
+import type { NativeScreens } from '@/core/config/NativeScreens';
 import type { Observable } from '@/core/di';
 import { colors } from '@/core/theme/colors';
 import type { FileChooserParams, WebViewPlatform } from '@/platform/webview/WebViewController';
 
 import type { HostLoadState } from './hostLoadState';
-import type { NativeScreens } from './SiteWebViewSpec';
 
 /** The web view's background and the first-load cover: the dark theme's screen background. */
 export const webViewBackground = colors.night;

@@ -1,5 +1,3 @@
-import type { AppConfig } from '@/core/config/AppConfig';
-import { provider } from '@/core/di';
 import type { Uri } from '@/core/url/uri';
 import type { DocumentStartScript, WebViewController } from '@/platform/webview/WebViewController';
 
@@ -29,34 +27,6 @@ export interface SiteWebViewSpec {
   /** The customer closed the app from the exit dialog. */
   readonly onExit?: () => void;
 }
-
-/** A page of the site that one of the app's own screens shows instead. */
-export interface NativePage {
-  /** The page's address; its query and fragment do not count. */
-  readonly url: string;
-  /** The app's route that shows it. */
-  readonly route: string;
-  /**
-   * The site's sign-in page: the web view's session ends there, so the host hands over once, to
-   * `SiteWebViewSpec.onLeaveForLogin`. Any other page opens its route each time it is reached.
-   */
-  readonly signIn: boolean;
-}
-
-/** The app's screens that show site pages; the app hands in its route table's. */
-export interface NativeScreens {
-  pages(config: AppConfig): readonly NativePage[];
-  /** Shows the route of a page that is not the sign-in page; the web view stays as it is. */
-  open(route: string): void;
-}
-
-/**
- * Installed by start-up from the route table; the body runs only in a container created without
- * it, where a web view would otherwise show the site's sign-in page as an ordinary one.
- */
-export const nativeScreensProvider = provider<NativeScreens>('nativeScreensProvider', () => {
-  throw new Error('nativeScreensProvider must be overridden');
-});
 
 /** An empty page; loading it at the site's address gives the web view the site's origin. */
 export const blankDocument =

@@ -1,4 +1,5 @@
 import { AppConfig } from '@/core/config/AppConfig';
+import type { NativePage } from '@/core/config/NativeScreens';
 import { parseUri } from '@/core/url/uri';
 import { nativeScreens } from '@/navigation/nativeScreens';
 
@@ -9,7 +10,6 @@ import {
   normalisedPath,
   outsideHosts,
 } from './linkPolicy';
-import type { NativePage } from './SiteWebViewSpec';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.example',

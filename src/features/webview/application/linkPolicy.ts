@@ -1,8 +1,8 @@
 import type { AppConfig } from '@/core/config/AppConfig';
+import type { NativePage } from '@/core/config/NativeScreens';
 import { readAddress, type Uri } from '@/core/url/uri';
 
 import { IntentLink } from './IntentLink';
-import type { NativePage } from './SiteWebViewSpec';
 
 /** Where an address belongs. */
 export enum LinkTarget {

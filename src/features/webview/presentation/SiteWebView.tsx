@@ -18,6 +18,7 @@ import {
 import { Snackbar } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { nativeScreensProvider } from '@/core/config/NativeScreens';
 import { useContainer, useRead } from '@/core/di';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { CoveredScreen } from '@/core/ui/layout/CoveredScreen';
@@ -30,10 +31,7 @@ import { progressBar, showsCover } from '@/features/webview/application/hostLoad
 import { PullGesture } from '@/features/webview/application/PullGesture';
 import { pullScript } from '@/features/webview/application/pullScript';
 import { SiteWebViewHost, webViewBackground } from '@/features/webview/application/SiteWebViewHost';
-import {
-  nativeScreensProvider,
-  type SiteWebViewSpec,
-} from '@/features/webview/application/SiteWebViewSpec';
+import type { SiteWebViewSpec } from '@/features/webview/application/SiteWebViewSpec';
 import { requestCameraPermission } from '@/platform/cameraPermission';
 import { mediumHaptic } from '@/platform/haptics';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
