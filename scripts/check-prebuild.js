@@ -4,6 +4,7 @@
 // intent filters, cleartext traffic, the backup rules, and that the app's module and the patched
 // web view library are the ones autolinking hands to the build.
 const { spawn } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -50,10 +51,10 @@ const PRIVATE_FILES = [
   { what: "the web view's data", domain: 'root', path: 'app_webview/Default/Cookies' },
   { what: "the web view's data", domain: 'root', path: 'app_webview/Default/Local Storage' },
 ];
-const PATCH_MARKER = {
-  file: 'src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
-  text: 'mWebView.hasOnShowFileChooser',
-};
+// patch-package applies the library's patches (patches/, one per capability) in the order of
+// their numbers and records each one applied, with the hash of its file, in this file of the
+// package. It keeps no record of a single patch: the library has a sequence of them.
+const PATCH_RECORD = '.patch-package.json';
 
 function run(command, args, options) {
   return new Promise((resolve) => {
@@ -318,13 +319,47 @@ function checkLibraryLinked(config, compiledDir, codegenName) {
       `autolinking: react-native-webview is linked from ${linked}, not from the compiled ${compiledDir}`,
     );
   }
-  const marker = path.join(linked, PATCH_MARKER.file);
-  if (!fs.existsSync(marker) || !fs.readFileSync(marker, 'utf8').includes(PATCH_MARKER.text)) {
-    problems.push(`autolinking: the linked react-native-webview (${linked}) is not patched`);
-  }
+  problems.push(...checkLibraryPatched(path.dirname(linked)));
   if (android.libraryName !== codegenName) {
     problems.push(
       `autolinking: react-native-webview's codegen library is ${android.libraryName}, the compile used ${codegenName}`,
+    );
+  }
+  return problems;
+}
+
+/**
+ * Every patch of react-native-webview in `patchesDir` is applied to the package at `packageDir`,
+ * in order and as the file is now: one that failed, was edited or added since the install, or
+ * was dropped from patches/, would leave a library that is not the one the patches describe.
+ */
+function checkLibraryPatched(packageDir, patchesDir = path.join(projectRoot, 'patches')) {
+  const expected = fs
+    .readdirSync(patchesDir)
+    .filter((f) => f.startsWith('react-native-webview+') && f.endsWith('.patch'))
+    .sort();
+  const recordFile = path.join(packageDir, PATCH_RECORD);
+  if (!fs.existsSync(recordFile)) {
+    return [`autolinking: the linked react-native-webview (${packageDir}) is not patched`];
+  }
+  const applied = JSON.parse(fs.readFileSync(recordFile, 'utf8')).patches ?? [];
+  const problems = [];
+  expected.forEach((file, i) => {
+    const record = applied[i];
+    if (record?.patchFilename !== file) {
+      problems.push(`patches: ${file} is not applied to ${packageDir}`);
+    } else if (!record.didApply) {
+      problems.push(`patches: ${file} failed to apply to ${packageDir}`);
+    } else if (
+      record.patchContentHash !==
+      crypto.hash('sha256', fs.readFileSync(path.join(patchesDir, file)))
+    ) {
+      problems.push(`patches: ${file} changed since it was applied to ${packageDir}`);
+    }
+  });
+  for (const record of applied.slice(expected.length)) {
+    problems.push(
+      `patches: ${record.patchFilename} is applied to ${packageDir} but not in patches/`,
     );
   }
   return problems;
@@ -391,6 +426,7 @@ module.exports = {
   checkCleartext,
   checkBackup,
   checkPackageLinked,
+  checkLibraryPatched,
   EXPECTED_MAIN_FILTERS,
 };
 

@@ -1,6 +1,8 @@
 /** @jest-environment node */
-/* global describe, it, expect, beforeAll, __dirname */
+/* global describe, it, expect, beforeAll, afterAll, __dirname */
+const crypto = require('node:crypto');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const { XML } = require('expo/config-plugins');
@@ -13,6 +15,7 @@ const {
   checkCleartext,
   checkBackup,
   checkPackageLinked,
+  checkLibraryPatched,
 } = require('./check-prebuild');
 
 const ns =
@@ -219,6 +222,72 @@ describe('backup rules', () => {
   ])('%s', async (_, attributes, problems) => {
     expect(checkBackup(await manifest(app(attributes)), (ref) => secureStore[ref])).toEqual(
       problems,
+    );
+  });
+});
+
+describe('the patches of the web view library', () => {
+  // patches/ as the checkout has it, and the record patch-package left in the installed package.
+  const first = 'react-native-webview+14.0.1+001+first.patch';
+  const second = 'react-native-webview+14.0.1+002+second.patch';
+  const hash = (text) => crypto.hash('sha256', text);
+  const patches = { [first]: 'diff one\n', [second]: 'diff two\n', 'other+1.0.0.patch': 'x\n' };
+  const applied = (file, text = patches[file], didApply = true) => ({
+    patchFilename: file,
+    patchContentHash: hash(text),
+    didApply,
+  });
+  let root;
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-record-'));
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['all applied as they are', [applied(first), applied(second)], patches, []],
+    [
+      'no record at all',
+      undefined,
+      patches,
+      ['autolinking: the linked react-native-webview (PKG) is not patched'],
+    ],
+    [
+      'the second failed to apply',
+      [applied(first), applied(second, undefined, false)],
+      patches,
+      [`patches: ${second} failed to apply to PKG`],
+    ],
+    [
+      'the first edited since the install',
+      [applied(first, 'diff one, before\n'), applied(second)],
+      patches,
+      [`patches: ${first} changed since it was applied to PKG`],
+    ],
+    [
+      'the second added since the install',
+      [applied(first)],
+      patches,
+      [`patches: ${second} is not applied to PKG`],
+    ],
+    [
+      'the second dropped from patches/',
+      [applied(first), applied(second)],
+      { [first]: patches[first] },
+      [`patches: ${second} is applied to PKG but not in patches/`],
+    ],
+  ])('%s', (name, record, files, problems) => {
+    const dir = path.join(root, name.replace(/\W+/g, '-'));
+    const pkg = path.join(dir, 'package');
+    fs.mkdirSync(path.join(dir, 'patches'), { recursive: true });
+    fs.mkdirSync(pkg);
+    for (const [file, text] of Object.entries(files)) {
+      fs.writeFileSync(path.join(dir, 'patches', file), text);
+    }
+    if (record) {
+      fs.writeFileSync(path.join(pkg, '.patch-package.json'), JSON.stringify({ patches: record }));
+    }
+    expect(checkLibraryPatched(pkg, path.join(dir, 'patches'))).toEqual(
+      problems.map((p) => p.replaceAll('PKG', pkg)),
     );
   });
 });

@@ -1,5 +1,5 @@
 /* global jest */
-// The patched RNCWebViewModule (patches/react-native-webview+14.0.1.patch): every method the app
+// The patched RNCWebViewModule (patches/react-native-webview+14.0.1+*.patch): every method the app
 // calls, recording its calls. Cookie and storage calls succeed unless a test says otherwise.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,

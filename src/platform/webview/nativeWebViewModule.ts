@@ -1,6 +1,6 @@
 /**
- * The react-native-webview TurboModule with the methods our patch adds
- * (patches/react-native-webview+14.0.1.patch). Only this folder talks to it.
+ * The react-native-webview TurboModule with the methods our patches add
+ * (patches/react-native-webview+14.0.1+*.patch). Only this folder talks to it.
  */
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
