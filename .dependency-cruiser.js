@@ -56,6 +56,15 @@ module.exports = {
       to: { path: '^src/features/$1/presentation/' },
     },
     {
+      name: 'webview-code-in-capability-folders',
+      severity: 'error',
+      comment:
+        "The web view feature's layers hold capability folders (host/, links/, session/, …), not " +
+        'files: put the file in the folder of what it does, or start a folder for a new capability.',
+      from: { path: '^src/features/webview/(domain|application|presentation)/[^/]+$' },
+      to: {},
+    },
+    {
       name: 'logic-reaches-native-through-platform',
       severity: 'error',
       comment:

@@ -53,6 +53,12 @@ module.exports = defineConfig([
             "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0][body.type='BlockStatement'][body.body.length=0]",
           message: 'Use .catch(ignoreFailure) from src/core/utils/ignoreFailure.',
         },
+        {
+          // A file's exports are what it declares: a re-export of a whole module hides where a
+          // name lives and lets every new export of that module leak through.
+          selector: 'ExportAllDeclaration',
+          message: 'Import the names from the file that declares them instead of re-exporting it.',
+        },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
       // What is private says so with `private` or module scope; a name is never a hint.

@@ -24,18 +24,19 @@ const config = {
   // `npm run test:mutation -- --ignoreStatic false` takes them in (about an hour).
   ignoreStatic: true,
   mutate: [
-    'src/features/webview/application/linkPolicy.ts',
-    'src/features/webview/application/IntentLink.ts',
+    'src/features/webview/application/links/linkPolicy.ts',
+    'src/features/webview/application/links/IntentLink.ts',
     'src/core/config/AppConfig.ts',
     'src/core/url/uri.ts',
     'src/platform/webview/bridge.ts',
-    'src/features/webview/application/hostLoadState.ts',
-    'src/features/webview/application/DownloadSaver.ts',
+    'src/features/webview/application/host/hostLoadState.ts',
+    'src/features/webview/application/downloads/DownloadSaver.ts',
     'src/core/network/HttpClient.ts',
-    'src/platform/webview/NavigationGate.ts',
+    'src/platform/webview/events/NavigationGate.ts',
     // Outside links, with the limit on launches that no tap started.
-    'src/features/webview/application/OutsideLinkOpener.ts',
-    'src/features/webview/application/handOffScript.ts',
+    'src/features/webview/application/links/OutsideLinkOpener.ts',
+    'src/features/webview/application/session/handOffScript.ts',
+    'src/features/webview/application/session/handOffItems.ts',
   ],
   // The sandbox is a copy of the project without these; node_modules is linked in.
   ignorePatterns: ['/dist', '/android', '/.expo', '/.ci', '/coverage', '/reports'],

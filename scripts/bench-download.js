@@ -24,7 +24,7 @@ const fileSize = 20 * 1024 * 1024;
 // One script for every engine: the app's modules compiled to plain CommonJS (classes lowered for
 // the older Hermes), the native stand-ins, and the driver below.
 
-const entry = 'src/features/webview/application/DownloadSaver.ts';
+const entry = 'src/features/webview/application/downloads/DownloadSaver.ts';
 const bridgeEntry = 'src/platform/webview/bridge.ts';
 
 /** Native modules the path reaches, replaced at their JavaScript boundary. */

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import type { SiteWebViewSpec } from '../src/features/webview/application/SiteWebViewSpec';
+import type { SiteWebViewSpec } from '../src/features/webview/application/host/SiteWebViewSpec';
 
 /** A host builder that records each spec a screen builds; the host itself is tested on its own. */
 export function recordingHostBuilder(specs: SiteWebViewSpec[]) {

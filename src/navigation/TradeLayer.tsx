@@ -6,7 +6,7 @@ import { CoveredScreen } from '@/core/ui/layout/CoveredScreen';
 import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
-import type { TradeWebViewScreen as TradeScreen } from '@/features/webview/presentation/TradeWebViewScreen';
+import type { TradeWebViewScreen as TradeScreen } from '@/features/webview/presentation/trade/TradeWebViewScreen';
 
 let tradeScreen: typeof TradeScreen | undefined;
 
@@ -15,9 +15,9 @@ let tradeScreen: typeof TradeScreen | undefined;
  * drawn, as a route's is: the layout is part of the first frame, which must not wait for it.
  */
 function loadTradeScreen(): typeof TradeScreen {
-  type Module = typeof import('@/features/webview/presentation/TradeWebViewScreen');
+  type Module = typeof import('@/features/webview/presentation/trade/TradeWebViewScreen');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const loaded = require('@/features/webview/presentation/TradeWebViewScreen') as Module;
+  const loaded = require('@/features/webview/presentation/trade/TradeWebViewScreen') as Module;
   tradeScreen ??= loaded.TradeWebViewScreen;
   return tradeScreen;
 }

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
-import { DownloadSaver } from '../../src/features/webview/application/DownloadSaver';
-import { downloadScript } from '../../src/features/webview/application/downloadScript';
+import { DownloadSaver } from '../../src/features/webview/application/downloads/DownloadSaver';
+import { downloadScript } from '../../src/features/webview/application/downloads/downloadScript';
 import { channelShimScript, parseBridgeMessage } from '../../src/platform/webview/bridge';
 import {
   type BridgePage,

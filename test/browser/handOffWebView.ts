@@ -7,11 +7,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AppConfig } from '../../src/core/config/AppConfig';
 import { parseUri } from '../../src/core/url/uri';
-import { SiteWebViewHandle } from '../../src/features/webview/application/SiteWebViewSpec';
+import { SiteWebViewHandle } from '../../src/features/webview/application/host/SiteWebViewSpec';
 import {
   type SiteThemePrefs,
   WebViewSession,
-} from '../../src/features/webview/application/WebViewSession';
+} from '../../src/features/webview/application/session/WebViewSession';
 import type {
   CookieSpec,
   WebViewController,

@@ -5,7 +5,10 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { handOffScript } from '../../src/features/webview/application/WebViewSession';
+import {
+  handOffScript,
+  HandOffValues,
+} from '../../src/features/webview/application/session/handOffScript';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { scaled } from '../timeBudget';
 import { openHandOff, openTrade as openSiteTrade } from './handOffWebView';
@@ -125,7 +128,11 @@ describe('signIn, then the trading page', () => {
     page.on('pageerror', (e) => errors.push(e));
 
     // An opaque origin reads as "null"; given that as the site's, the script gets to the storage.
-    await expect(frame.evaluate(handOffScript(jwt, 'dark', 'null'))).resolves.toBeUndefined();
+    await expect(
+      frame.evaluate(
+        handOffScript(new HandOffValues({ token: jwt, prefs: { siteTheme: 'dark' } }), 'null'),
+      ),
+    ).resolves.toBeUndefined();
     await expect(frame.evaluate('localStorage.length')).rejects.toThrow(/localStorage/);
     expect(errors).toEqual([]);
     await context.close();

@@ -5,7 +5,10 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { handOffScript } from '../../src/features/webview/application/handOffScript';
+import {
+  handOffScript,
+  HandOffValues,
+} from '../../src/features/webview/application/session/handOffScript';
 import { Bridge, PageScriptError } from '../../src/platform/webview/bridge';
 import { type BridgePage, launchChromium, newBridgePage } from './harness';
 
@@ -45,7 +48,11 @@ beforeEach(async () => {
 afterEach(() => page.close());
 
 const runHandOff = () =>
-  bridge.runToCompletion((s) => void page.inject(s), handOffScript(token, 'dark', site), 1500);
+  bridge.runToCompletion(
+    (s) => void page.inject(s),
+    handOffScript(new HandOffValues({ token, prefs: { siteTheme: 'dark' } }), site),
+    1500,
+  );
 
 describe('the hand-off script in a document that is not the site', () => {
   it('writes nothing there, and its answer is not taken for the site', async () => {
@@ -62,8 +69,8 @@ describe('the hand-off script in a document that is not the site', () => {
   it('writes the token in the site blank document, and reports a foreign one as a failure', async () => {
     await page.loadHtml(watcher, `${site}/`);
     await expect(runHandOff()).resolves.toBeUndefined();
-    expect(await page.evaluateJavascript('window.captured')).toBe(
-      JSON.stringify([
+    expect(JSON.parse(await page.evaluateJavascript('window.captured'))).toEqual(
+      expect.arrayContaining([
         ['token', token],
         ['pel-theme', 'dark'],
       ]),
@@ -75,7 +82,7 @@ describe('the hand-off script in a document that is not the site', () => {
     await page.loadHtml(watcher, `${foreign}/`);
     const done = trusting.runToCompletion(
       (s) => void page.inject(s),
-      handOffScript(token, 'dark', site),
+      handOffScript(new HandOffValues({ token, prefs: { siteTheme: 'dark' } }), site),
     );
     await expect(done).rejects.toBeInstanceOf(PageScriptError);
     expect(await page.evaluateJavascript('window.captured')).toBe('[]');

@@ -7,7 +7,7 @@ import './journeyMocks';
 import type { Browser } from 'playwright-core';
 
 import { noAppMessage } from '../../src/core/texts';
-import { SiteWebViewMode } from '../../src/features/webview/application/SiteWebViewSpec';
+import { SiteWebViewMode } from '../../src/features/webview/application/host/SiteWebViewSpec';
 import {
   eventually,
   follow,

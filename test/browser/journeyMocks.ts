@@ -26,7 +26,7 @@ jest.mock('../../src/platform/webview/webViewPlatformProvider', () => ({
   webViewPlatformProvider: {},
 }));
 jest.mock('../../src/platform/files/expoDownloadDeps', () => ({}));
-jest.mock('../../src/features/webview/application/keepOriginalName', () => ({}));
+jest.mock('../../src/features/webview/application/downloads/keepOriginalName', () => ({}));
 jest.mock('../../src/platform/files/userFileCopies', () => ({ expoUserFileCopies: {} }));
 
 export {};

@@ -6,8 +6,8 @@ import './journeyMocks';
 
 import type { Browser } from 'playwright-core';
 
-import { PageProblem } from '../../src/features/webview/application/SiteWebViewSpec';
-import { htmlLoadLimitMs } from '../../src/features/webview/application/StartStep';
+import { htmlLoadLimitMs } from '../../src/features/webview/application/host/StartStep';
+import { PageProblem } from '../../src/features/webview/application/problems/PageProblem';
 import {
   eventually,
   follow,

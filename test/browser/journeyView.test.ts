@@ -6,7 +6,7 @@ import './journeyMocks';
 
 import type { Browser } from 'playwright-core';
 
-import { PageProblem } from '../../src/features/webview/application/SiteWebViewSpec';
+import { PageProblem } from '../../src/features/webview/application/problems/PageProblem';
 import {
   back,
   eventually,

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { pullScript } from '../../src/features/webview/application/pullScript';
+import { pullScript } from '../../src/features/webview/application/pull/pullScript';
 import { launchChromium } from './harness';
 
 const pageHtml = `<!doctype html><html><body style="margin:0">

@@ -15,29 +15,27 @@ import { generate } from 'selfsigned';
 
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { parseUri } from '../../src/core/url/uri';
+import { DownloadSaver } from '../../src/features/webview/application/downloads/DownloadSaver';
+import { downloadScript } from '../../src/features/webview/application/downloads/downloadScript';
+import { progressBar, showsCover } from '../../src/features/webview/application/host/hostLoadState';
+import { SiteWebViewHost } from '../../src/features/webview/application/host/SiteWebViewHost';
 import {
-  type DownloadDeps,
-  DownloadSaver,
-} from '../../src/features/webview/application/DownloadSaver';
-import { downloadScript } from '../../src/features/webview/application/downloadScript';
-import { progressBar, showsCover } from '../../src/features/webview/application/hostLoadState';
-import { PullGesture } from '../../src/features/webview/application/PullGesture';
-import { pullScript } from '../../src/features/webview/application/pullScript';
-import { SiteWebViewHost } from '../../src/features/webview/application/SiteWebViewHost';
-import {
-  type PageProblem,
   SiteWebViewMode,
   type SiteWebViewSpec,
-} from '../../src/features/webview/application/SiteWebViewSpec';
-import { WebViewSession } from '../../src/features/webview/application/WebViewSession';
+} from '../../src/features/webview/application/host/SiteWebViewSpec';
+import { type PageProblem } from '../../src/features/webview/application/problems/PageProblem';
+import { PullGesture } from '../../src/features/webview/application/pull/PullGesture';
+import { pullScript } from '../../src/features/webview/application/pull/pullScript';
+import { WebViewSession } from '../../src/features/webview/application/session/WebViewSession';
 import {
   type FilePickerPort,
   type ImagePickerPort,
   type PickedFiles,
   type PickSource,
   WebFileChooser,
-} from '../../src/features/webview/presentation/WebFileChooser';
+} from '../../src/features/webview/presentation/files/WebFileChooser';
 import { nativeScreens } from '../../src/navigation/nativeScreens';
+import type { DownloadDeps } from '../../src/platform/files/DownloadDeps';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { scaled } from '../timeBudget';
 import {

@@ -3,7 +3,10 @@ import https from 'node:https';
 import type { Browser } from 'playwright-core';
 import { generate } from 'selfsigned';
 
-import { handOffScript } from '../../src/features/webview/application/handOffScript';
+import {
+  handOffScript,
+  HandOffValues,
+} from '../../src/features/webview/application/session/handOffScript';
 import {
   type ApiMode,
   demoAccount,
@@ -210,7 +213,9 @@ describe('stand-in pages in Chromium', () => {
   it('shows a session handed off through local storage and the cookie', async () => {
     const token = site.issueToken();
     await page.page.goto(`${site.url}/login`);
-    await page.inject(handOffScript(token, 'light', site.url));
+    await page.inject(
+      handOffScript(new HandOffValues({ token, prefs: { siteTheme: 'light' } }), site.url),
+    );
     await page.context.addCookies([{ name: 'pel_session', value: '1', url: site.url }]);
     await page.page.goto(`${site.url}/trade`);
 
@@ -234,7 +239,12 @@ describe('stand-in pages in Chromium', () => {
     ]);
     expect(await text('#user')).toBe('nobody');
 
-    await page.inject(handOffScript(site.issueToken(), 'dark', site.url));
+    await page.inject(
+      handOffScript(
+        new HandOffValues({ token: site.issueToken(), prefs: { siteTheme: 'dark' } }),
+        site.url,
+      ),
+    );
     site.revokeTokens();
     await page.page.reload();
     expect(await userLine()).toBe('rejected (401)');

@@ -20,7 +20,7 @@ import {
   minimumRestoreMs,
   sessionProvider,
 } from '../../src/features/auth/application/SessionController';
-import { blankDocument } from '../../src/features/webview/application/SiteWebViewSpec';
+import { blankDocument } from '../../src/features/webview/application/host/SiteWebViewSpec';
 import { nativeScreensOverride } from '../../src/navigation/nativeScreens';
 import { webViewPlatformProvider } from '../../src/platform/webview/webViewPlatformProvider';
 import { type FakeWebViewController, fakeWebViewPlatform } from '../fakeWebView';

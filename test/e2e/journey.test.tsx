@@ -4,7 +4,8 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { signedOutNotice } from '../../src/core/texts';
 import { sessionProvider } from '../../src/features/auth/application/SessionController';
 import { SessionStatus } from '../../src/features/auth/domain/models/SessionState';
-import { handOffScript } from '../../src/features/webview/application/handOffScript';
+import type { FakeWebViewController } from '../fakeWebView';
+import { storageAfter } from '../handOffPage';
 import {
   base,
   installFakeNetwork,
@@ -16,6 +17,13 @@ import {
 } from './app';
 
 installFakeNetwork();
+
+/** What the site's page holds after the one script of the app's that writes its local storage. */
+function handedOff(controller: FakeWebViewController): Record<string, string> {
+  const writes = controller.scripts.filter((s) => s.includes('localStorage.setItem'));
+  expect(writes).toHaveLength(1);
+  return storageAfter(writes[0]!, { origin: base }).storage;
+}
 
 describe('the app from launch to sign-out and back', () => {
   it('signs in, hands the session to the trading page, follows the site out, and keeps its theme', async () => {
@@ -30,7 +38,7 @@ describe('the app from launch to sign-out and back', () => {
     await signIn(jwt(1));
     const first = platform.controller;
     await loadTradingPage(first);
-    expect(first.scripts).toContain(handOffScript(jwt(1), 'dark', base));
+    expect(handedOff(first)).toMatchObject({ token: jwt(1), 'pel-theme': 'dark' });
     expect(platform.cookies.find('pel_session')).toMatchObject({
       value: '1',
       domain: base,
@@ -54,6 +62,6 @@ describe('the app from launch to sign-out and back', () => {
     const second = platform.controller;
     expect(second).not.toBe(first);
     await loadTradingPage(second);
-    expect(second.scripts).toContain(handOffScript(jwt(2), 'light', base));
+    expect(handedOff(second)).toMatchObject({ token: jwt(2), 'pel-theme': 'light' });
   }, 30_000);
 });

@@ -1,7 +1,8 @@
+import { ReactNativeWebView } from '@/platform/webview/view/ReactNativeWebView';
+import { ReactNativeWebViewController } from '@/platform/webview/view/ReactNativeWebViewController';
+
 import { type NativeWebViewModule, nativeWebViewModule } from './nativeWebViewModule';
 import { ReactNativeCookieManager } from './ReactNativeCookieManager';
-import { ReactNativeWebView } from './ReactNativeWebView';
-import { ReactNativeWebViewController } from './ReactNativeWebViewController';
 import type { WebViewPlatform } from './WebViewController';
 
 /**

@@ -7,8 +7,6 @@ import type {
   PermissionResourceType,
 } from './WebViewController';
 
-export type { HttpErrorEventData };
-
 /** What the mounted native view can do; the library's ref, plus `loadUrl` from the patch. */
 export interface NativeWebViewRef {
   loadUrl(url: string): void;

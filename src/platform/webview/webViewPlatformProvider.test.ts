@@ -1,9 +1,9 @@
 import { AppConfig } from '@/core/config/AppConfig';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { Container, override } from '@/core/di';
+import { ReactNativeWebViewController } from '@/platform/webview/view/ReactNativeWebViewController';
 
 import { channelEnvelope } from './bridge';
-import { ReactNativeWebViewController } from './ReactNativeWebViewController';
 import { webViewPlatformProvider } from './webViewPlatformProvider';
 
 const config = AppConfig.fromEnv({

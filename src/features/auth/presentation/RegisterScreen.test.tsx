@@ -13,8 +13,8 @@ import {
   SiteWebViewHandle,
   SiteWebViewMode,
   type SiteWebViewSpec,
-} from '@/features/webview/application/SiteWebViewSpec';
-import { siteWebViewBuilderProvider } from '@/features/webview/presentation/siteWebViewBuilderProvider';
+} from '@/features/webview/application/host/SiteWebViewSpec';
+import { siteWebViewBuilderProvider } from '@/features/webview/presentation/host/siteWebViewBuilderProvider';
 import { nativeScreensOverride } from '@/navigation/nativeScreens';
 import {
   type Navigator,

@@ -10,9 +10,9 @@ import { useKeyboardInset } from '@/core/ui/layout/useKeyboardInset';
 import {
   SiteWebViewMode,
   type SiteWebViewSpec,
-} from '@/features/webview/application/SiteWebViewSpec';
-import { webViewSessionProvider } from '@/features/webview/application/WebViewSession';
-import { siteWebViewBuilderProvider } from '@/features/webview/presentation/siteWebViewBuilderProvider';
+} from '@/features/webview/application/host/SiteWebViewSpec';
+import { webViewSessionProvider } from '@/features/webview/application/session/WebViewSession';
+import { siteWebViewBuilderProvider } from '@/features/webview/presentation/host/siteWebViewBuilderProvider';
 import { routerProvider } from '@/navigation/routerProvider';
 
 const backLabel = 'Back to sign in';

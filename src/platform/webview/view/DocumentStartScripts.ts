@@ -1,0 +1,77 @@
+import type * as Native from '@/platform/webview/nativeEvents';
+import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
+import type { DocumentStartScript } from '@/platform/webview/WebViewController';
+
+export interface DocumentStartScriptsDeps {
+  readonly module: NativeWebViewModule;
+  /** How long to wait for the native view to be drawn. */
+  readonly timeoutMs: number;
+  /** The native view now, if it is drawn. */
+  readonly view: () => Native.NativeWebViewRef | undefined;
+  /** Makes the view a live one again, before anything is added to it. */
+  readonly revive: () => void;
+  /** Asks for the native view to be drawn (without a document, when nothing was loaded yet). */
+  readonly draw: () => void;
+}
+
+/**
+ * The view's document-start script. It goes to the native view as a command, after the view has
+ * been drawn: the view takes commands in the order they were sent, so a load asked for after
+ * `add` resolved runs the script, which a prop could not promise.
+ */
+export class DocumentStartScripts {
+  /** Asked of the module once: the web view's feature does not change while the app runs. */
+  private support?: Promise<boolean>;
+  private current?: DocumentStartScript;
+  /** Who waits for the native view to be drawn. */
+  private waits: ((view: Native.NativeWebViewRef) => void)[] = [];
+
+  constructor(private readonly deps: DocumentStartScriptsDeps) {}
+
+  async add(script: string, origin: string): Promise<DocumentStartScript | undefined> {
+    this.support ??= this.deps.module.isDocumentStartScriptSupported().catch(() => false);
+    if (!(await this.support)) return undefined;
+    const view = await this.drawnView();
+    view.addDocumentStartScript(script, origin);
+    const added: DocumentStartScript = {
+      remove: () => {
+        // A newer script replaced it, or the view it was added to is gone.
+        if (this.current !== added) return;
+        this.current = undefined;
+        if (this.deps.view() === view) view.removeDocumentStartScript();
+      },
+    };
+    this.current = added;
+    return added;
+  }
+
+  viewAttached(view: Native.NativeWebViewRef): void {
+    const waits = this.waits;
+    this.waits = [];
+    for (const attached of waits) attached(view);
+  }
+
+  /** Its script went with the native view. */
+  viewGone(): void {
+    this.current = undefined;
+  }
+
+  /** The native view, drawn now if it is not yet; fails when it does not appear in time. */
+  private drawnView(): Promise<Native.NativeWebViewRef> {
+    this.deps.revive();
+    const view = this.deps.view();
+    if (view) return Promise.resolve(view);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waits = this.waits.filter((w) => w !== attached);
+        reject(new Error('The web view was not drawn in time.'));
+      }, this.deps.timeoutMs);
+      const attached = (drawn: Native.NativeWebViewRef) => {
+        clearTimeout(timer);
+        resolve(drawn);
+      };
+      this.waits.push(attached);
+      this.deps.draw();
+    });
+  }
+}
