@@ -80,6 +80,20 @@ module.exports = {
       to: { path: nativeModules },
     },
     {
+      name: 'webview-knows-no-routes',
+      severity: 'error',
+      comment:
+        'The web view feature knows no route: the route table reaches it as `NativeScreens` ' +
+        '(core/config/NativeScreens.ts), which main.tsx installs in the container. ' +
+        'Add what the web view needs of the routes there.',
+      from: {
+        path: '^src/features/webview/',
+        // Exception: a test may use the app's own route table as its fixture.
+        pathNot: '\\.test\\.tsx?$',
+      },
+      to: { path: '^src/navigation/' },
+    },
+    {
       name: 'not-to-test',
       severity: 'error',
       comment:

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AppConfig } from './core/config/AppConfig';
 import { appConfigProvider } from './core/config/appConfigProvider';
+import { nativeScreensProvider } from './core/config/NativeScreens';
 import { Container } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
 import { main, type StartDeps } from './main';
@@ -57,7 +58,7 @@ describe('main', () => {
     expect(calls).toEqual(['hold', 'bars', 'hide']);
   });
 
-  it('starts the container with exactly the configuration and the preferences installed', async () => {
+  it('starts the container with the configuration, the preferences and the routes’ site pages', async () => {
     const calls: string[] = [];
     const root = (await main(deps({}, calls))) as ReactElement<{ container: Container }>;
     expect(calls).toEqual(['hold', 'bars', 'config', 'prefs']);
@@ -65,6 +66,12 @@ describe('main', () => {
     expect(container).toBeInstanceOf(Container);
     expect(container.read(appConfigProvider).tradeUrl).toBe('https://pelorin.example/trade');
     expect(container.read(sharedPreferencesProvider)).toBeInstanceOf(PreferenceStore);
+    const config = container.read(appConfigProvider);
+    expect(container.read(nativeScreensProvider).pages(config)).toContainEqual({
+      url: 'https://pelorin.example/login',
+      route: '/login',
+      signIn: true,
+    });
   });
 
   it('shows the error screen when the preferences cannot be opened', async () => {
@@ -76,11 +83,12 @@ describe('main', () => {
     expect(screen.getByText('Error: storage unavailable')).toBeTruthy();
   });
 
-  it('the two installed entries fail loudly in a container made without them', () => {
+  it('the installed entries fail loudly in a container made without them', () => {
     const c = new Container();
     expect(() => c.read(appConfigProvider)).toThrow('appConfigProvider must be overridden');
     expect(() => c.read(sharedPreferencesProvider)).toThrow(
       'sharedPreferencesProvider must be overridden',
     );
+    expect(() => c.read(nativeScreensProvider)).toThrow('nativeScreensProvider must be overridden');
   });
 });

@@ -11,6 +11,7 @@ import { Container, ContainerScope, override } from './core/di';
 import { PreferenceStore, sharedPreferencesProvider } from './core/storage/PreferenceStore';
 import { colors } from './core/theme/colors';
 import { ignoreFailure } from './core/utils/ignoreFailure';
+import { nativeScreensOverride } from './navigation/nativeScreens';
 import { PelorinApp } from './PelorinApp';
 import { loadEnvAsset } from './platform/envAsset';
 
@@ -59,9 +60,11 @@ export async function main(deps: StartDeps = platformDeps): Promise<ReactElement
     void deps.hideSplash().catch(ignoreFailure);
     return <ConfigErrorApp error={String(e)} />;
   }
-  const container = new Container([
+  const container: Container = new Container([
     override(appConfigProvider, config),
     override(sharedPreferencesProvider, prefs),
+    // The web view hands the site pages of the route table over to their routes.
+    nativeScreensOverride(() => container),
   ]);
   return (
     <ContainerScope container={container}>

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSelect } from '@/core/di';
-import { CoveredScreen } from '@/core/ui/CoveredScreen';
+import { CoveredScreen } from '@/core/ui/layout/CoveredScreen';
 import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';

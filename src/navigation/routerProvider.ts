@@ -5,6 +5,7 @@ import { sessionProvider } from '@/features/auth/application/SessionController';
 import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 
 import { authRedirect } from './authRedirect';
+import type { AppPath } from './routes';
 
 /** A status value that tells its listeners only when it changes. */
 export class StatusValue implements Observable<SessionStatus> {
@@ -34,8 +35,6 @@ export class StatusValue implements Observable<SessionStatus> {
   }
 }
 
-export type AppPath = '/' | '/login' | '/register' | '/trade';
-
 /** What the app asks of the navigation library; tests can install their own. */
 export interface Navigator {
   push(path: AppPath): void;
@@ -52,8 +51,8 @@ const expoNavigator: Navigator = {
 };
 
 /**
- * The router: the four routes live in src/app, where the root layout makes each reachable only in
- * the status `authRedirect` allows; the screens' own navigation goes through here and is held to
+ * The router: the routes of `routes` live in src/app, where the root layout makes each reachable
+ * only in the status `authRedirect` allows; the screens' own navigation goes through here and is held to
  * the same rule.
  */
 export class PelorinRouter implements Observable<SessionStatus> {

@@ -35,6 +35,7 @@ import {
   type PickSource,
   WebFileChooser,
 } from '../../src/features/webview/presentation/files/WebFileChooser';
+import { nativeScreens } from '../../src/navigation/nativeScreens';
 import type { DownloadDeps } from '../../src/platform/files/DownloadDeps';
 import { demoAccount, type StandInSite, startStandInSite } from '../stand-in-site/server';
 import { scaled } from '../timeBudget';
@@ -366,6 +367,8 @@ export async function openJourney(
       View: () => null,
     },
     config: () => config,
+    // The app's own route table: the site's sign-in page hands over to the native sign-in.
+    nativeScreens: nativeScreens(() => undefined),
     connectivity: {
       get state() {
         return online;

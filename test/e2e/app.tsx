@@ -21,6 +21,7 @@ import {
   sessionProvider,
 } from '../../src/features/auth/application/SessionController';
 import { blankDocument } from '../../src/features/webview/application/host/SiteWebViewSpec';
+import { nativeScreensOverride } from '../../src/navigation/nativeScreens';
 import { webViewPlatformProvider } from '../../src/platform/webview/webViewPlatformProvider';
 import { type FakeWebViewController, fakeWebViewPlatform } from '../fakeWebView';
 import { FakeXhr } from '../http/FakeXhr';
@@ -60,10 +61,11 @@ const user = { id: '7', email: 'ada@pelorin.test', username: 'ada' };
  */
 export async function launch(initialUrl = '/', signedOut = false, extra: Override[] = []) {
   const platform = fakeWebViewPlatform();
-  const container = new Container([
+  const container: Container = new Container([
     override(appConfigProvider, config),
     override(sharedPreferencesProvider, await PreferenceStore.open()),
     override(webViewPlatformProvider, platform),
+    nativeScreensOverride(() => container),
     ...extra,
   ]);
   if (signedOut) {

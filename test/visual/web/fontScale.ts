@@ -1,3 +1,8 @@
+import { useSyncExternalStore } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+// The library's own: the resolver leaves imports from this folder unswapped.
+import StyleSheet from 'react-native-web/dist/exports/StyleSheet';
+
 import { driver } from './standIn';
 
 /**
@@ -48,4 +53,19 @@ export function scaledSizes(flat: FontStyle | undefined, m: number): FontStyle |
   if (typeof flat.fontSize === 'number') out.fontSize = flat.fontSize * m;
   if (typeof flat.lineHeight === 'number') out.lineHeight = flat.lineHeight * m;
   return out.fontSize === undefined && out.lineHeight === undefined ? undefined : out;
+}
+
+/**
+ * The style a stand-in of Text or TextInput draws with: its own, with the sizes multiplied by the
+ * phone's font scale laid over it; drawn again when the scale changes.
+ */
+export function useScaledStyle(
+  props: ScaledProps & { style?: StyleProp<TextStyle> },
+): StyleProp<TextStyle> {
+  const scale = useSyncExternalStore(subscribeFontScale, fontScale);
+  const extra = scaledSizes(
+    StyleSheet.flatten(props.style) as TextStyle | undefined,
+    multiplier(scale, props),
+  );
+  return extra ? [props.style, extra] : props.style;
 }

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useRead, useWatch } from '@/core/di';
-import { LockedView } from '@/core/ui/LockedView';
+import { LockedView } from '@/core/ui/messages/LockedView';
 import { backgroundLockProvider } from '@/features/auth/application/BackgroundLock';
 
 /** Covers the trading page while the background lock holds; the web view stays as it was beneath. */

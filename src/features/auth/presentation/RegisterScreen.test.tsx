@@ -15,6 +15,7 @@ import {
   type SiteWebViewSpec,
 } from '@/features/webview/application/host/SiteWebViewSpec';
 import { siteWebViewBuilderProvider } from '@/features/webview/presentation/host/siteWebViewBuilderProvider';
+import { nativeScreensOverride } from '@/navigation/nativeScreens';
 import {
   type Navigator,
   PelorinRouter,
@@ -41,8 +42,9 @@ async function setup(canGoBack: boolean) {
     back: jest.fn(),
     canGoBack: () => canGoBack,
   };
-  const container = new Container([
+  const container: Container = new Container([
     override(appConfigProvider, config),
+    nativeScreensOverride(() => container),
     override(sharedPreferencesProvider, await PreferenceStore.open()),
     override(webViewPlatformProvider, platform),
     override(

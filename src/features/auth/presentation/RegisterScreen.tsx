@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useContainer, useRead, useWatch } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
-import { useKeyboardInset } from '@/core/ui/useKeyboardInset';
+import { useKeyboardInset } from '@/core/ui/layout/useKeyboardInset';
 import {
   SiteWebViewMode,
   type SiteWebViewSpec,

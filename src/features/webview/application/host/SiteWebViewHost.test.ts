@@ -13,6 +13,7 @@ import {
   webViewStoreLink,
   webViewStorePage,
 } from '@/features/webview/application/version/WebViewVersionCheck';
+import { nativeScreens } from '@/navigation/nativeScreens';
 import type { NavigationDecision, PermissionRequest } from '@/platform/webview/WebViewController';
 
 import { isStarting, progressBar, showsCover } from './hostLoadState';
@@ -35,6 +36,8 @@ const config = AppConfig.fromEnv({
 });
 const base = 'https://pelorin.example';
 const trade = config.tradeUrl;
+/** A site page whose native screen opens above the web view, besides the app's own sign-in page. */
+const settingsPage = `${base}/account/settings`;
 
 class FakeConnectivity implements Observable<boolean | undefined> {
   state: boolean | undefined;
@@ -93,6 +96,7 @@ function setup(options: Setup = {}) {
     await h.loadHtmlAndWait(base);
   });
   const onLeaveForLogin = jest.fn(async () => undefined);
+  const openScreen = jest.fn((_route: string) => undefined);
   const confirmExit = jest.fn(async (): Promise<boolean | undefined> => false);
   const exitApp = jest.fn();
   const haptic = jest.fn();
@@ -109,6 +113,13 @@ function setup(options: Setup = {}) {
   const host = new SiteWebViewHost(spec, {
     platform,
     config: () => config,
+    nativeScreens: {
+      pages: (c) => [
+        ...nativeScreens(() => undefined).pages(c),
+        { url: settingsPage, route: '/settings', signIn: false },
+      ],
+      open: openScreen,
+    },
     connectivity,
     openUrl,
     downloadSaver: { save },
@@ -152,6 +163,7 @@ function setup(options: Setup = {}) {
     requestCameraPermission,
     onStart,
     onLeaveForLogin,
+    openScreen,
     confirmExit,
     exitApp,
     haptic,
@@ -769,14 +781,33 @@ describe('link policy actions', () => {
     expect(s.c.loads).toHaveLength(count);
   });
 
+  it.each([SiteWebViewMode.trade, SiteWebViewMode.signUp])(
+    'in mode %s a native page opens its screen each time it is reached, and the page stays',
+    async (mode) => {
+      const { c, onLeaveForLogin, openScreen } = await started({ spec: { mode } });
+      const loads = c.loads.length;
+      await expect(ask(c, `${settingsPage}/`)).resolves.toBe('prevent');
+      c.fireUrlChange(`https://www.pelorin.example/account/settings?tab=2`);
+      await flush();
+      await expect(ask(c, `${settingsPage}/x`)).resolves.toBe('navigate');
+      await expect(ask(c, settingsPage, false)).resolves.toBe('navigate');
+      expect(openScreen.mock.calls).toEqual([['/settings'], ['/settings']]);
+      expect(c.loads.slice(loads)).toEqual([]);
+      expect(onLeaveForLogin).not.toHaveBeenCalled();
+    },
+  );
+
   it('diverts nothing during the start step, but still opens outside links', async () => {
-    const { c, onLeaveForLogin, openUrl } = setup({ launchable: ['tel:+441234'] });
+    const { c, onLeaveForLogin, openScreen, openUrl } = setup({ launchable: ['tel:+441234'] });
     await flush();
     c.fireUrlChange(`${base}/`);
     c.fireUrlChange(`${base}/login`);
+    c.fireUrlChange(settingsPage);
     await expect(ask(c, `${base}/login`)).resolves.toBe('navigate');
     await expect(ask(c, `${base}/signup`)).resolves.toBe('navigate');
+    await expect(ask(c, settingsPage)).resolves.toBe('navigate');
     expect(onLeaveForLogin).not.toHaveBeenCalled();
+    expect(openScreen).not.toHaveBeenCalled();
     expect(c.loads).toHaveLength(1);
     await expect(ask(c, 'tel:+441234')).resolves.toBe('prevent');
     expect(openUrl).toHaveBeenCalledWith('tel:+441234');

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config/AppConfig';
+import type { NativePage } from '@/core/config/NativeScreens';
 import { readAddress, type Uri } from '@/core/url/uri';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import { siteFileDownloadScript } from '@/features/webview/application/downloads/downloadScript';
@@ -42,6 +43,7 @@ export class SiteWebViewHost {
   private spec: SiteWebViewSpec;
   private controllerValue?: WebViewController;
   private configValue?: AppConfig;
+  private nativePagesValue?: readonly NativePage[];
   private current: SiteWebViewHostState = { load: initialLoadState };
   private shownFlag = false;
   private currentUrl?: Uri;
@@ -77,6 +79,8 @@ export class SiteWebViewHost {
       webView: () => this.webView,
       currentUrl: () => this.currentUrl,
       opener: this.links,
+      nativePages: () => (this.nativePagesValue ??= deps.nativeScreens.pages(this.config)),
+      openScreen: (route) => deps.nativeScreens.open(route),
     });
   }
 

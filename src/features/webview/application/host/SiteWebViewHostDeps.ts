@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config/AppConfig';
+import type { NativeScreens } from '@/core/config/NativeScreens';
 import type { Observable } from '@/core/di';
 import { colors } from '@/core/theme/colors';
 import type { FileChooserParams, WebViewPlatform } from '@/platform/webview/WebViewController';
@@ -25,6 +26,8 @@ export interface SiteWebViewHostDeps {
   readonly platform: WebViewPlatform;
   /** Read on first use. */
   readonly config: () => AppConfig;
+  /** The site pages the app's own screens show instead; read with the configuration. */
+  readonly nativeScreens: NativeScreens;
   /** True online, false offline, undefined while not known. */
   readonly connectivity: Observable<boolean | undefined>;
   /** Opens the address in another app; rejects when none takes it. */

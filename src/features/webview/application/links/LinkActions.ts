@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config/AppConfig';
+import type { NativePage } from '@/core/config/NativeScreens';
 import { readAddress, type Uri } from '@/core/url/uri';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import {
@@ -11,7 +12,7 @@ import type {
   WebViewController,
 } from '@/platform/webview/WebViewController';
 
-import { classifyAddress, classifyLink, LinkTarget } from './linkPolicy';
+import { classifyLink, LinkTarget, nativePageAt } from './linkPolicy';
 import type { OutsideLinkOpener } from './OutsideLinkOpener';
 
 /**
@@ -32,12 +33,16 @@ export interface LinkActionHost {
   /** The address of the document shown, as last reported; none before the first. */
   currentUrl(): Uri | undefined;
   readonly opener: OutsideLinkOpener;
+  /** The site pages that the app's own screens show. */
+  nativePages(): readonly NativePage[];
+  /** Shows the route of a native page that is not the sign-in page. */
+  openScreen(route: string): void;
 }
 
 /**
  * What the host does with the link policy's answer: links for other apps leave, the site's sign-in
- * page hands over to the screen once, and in mode trade the site's home and sign-up pages are
- * replaced by the trading page.
+ * page hands over to the screen once, another native page opens its route, and in mode trade the
+ * site's home and sign-up pages are replaced by the trading page.
  */
 export class LinkActions {
   private leaving = false;
@@ -51,29 +56,36 @@ export class LinkActions {
    * addresses are stopped there.
    */
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const target = classifyAddress(request.url, this.host.config());
-    if (target === LinkTarget.refused) return 'prevent';
+    // Read as the browser reads it; what even a browser cannot read is refused.
     const uri = readAddress(request.url);
-    if (target === LinkTarget.outsideApp && uri) {
+    if (!uri) return 'prevent';
+    const target = classifyLink(uri, this.host.config(), this.host.nativePages());
+    if (target === LinkTarget.refused) return 'prevent';
+    if (target === LinkTarget.outsideApp) {
       afterAnswer(() => this.host.opener.openForNavigation(uri, request.hasGesture));
       return 'prevent';
     }
     if (!request.isMainFrame) return 'navigate';
-    return this.divert(target) ? 'prevent' : 'navigate';
+    return this.divert(target, uri) ? 'prevent' : 'navigate';
   }
 
   /** A page's address changed (also pushState): the same diversions apply; nothing is launched. */
   onUrlChange(url: Uri): void {
-    this.divert(classifyLink(url, this.host.config()));
+    this.divert(classifyLink(url, this.host.config(), this.host.nativePages()), url);
   }
 
   /** True when the host has taken care of the address itself. */
-  private divert(target: LinkTarget): boolean {
+  private divert(target: LinkTarget, url: Uri): boolean {
     if (this.host.starting()) return false;
     switch (target) {
       case LinkTarget.siteLogin:
         afterAnswer(() => this.leaveForLogin());
         return true;
+      case LinkTarget.nativeScreen: {
+        const page = nativePageAt(url, this.host.config(), this.host.nativePages());
+        if (page) afterAnswer(async () => this.host.openScreen(page.route));
+        return true;
+      }
       case LinkTarget.siteHome:
       case LinkTarget.siteSignup:
         if (this.host.spec().mode !== SiteWebViewMode.trade) return false;

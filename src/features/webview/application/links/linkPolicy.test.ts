@@ -1,5 +1,7 @@
 import { AppConfig } from '@/core/config/AppConfig';
+import type { NativePage } from '@/core/config/NativeScreens';
 import { parseUri } from '@/core/url/uri';
+import { nativeScreens } from '@/navigation/nativeScreens';
 
 import {
   classifyAddress,
@@ -17,10 +19,18 @@ const config = AppConfig.fromEnv({
   SIGNUP_PATH: '/signup',
 });
 
+/** The app's own native pages (the site's sign-in page), and one screen that opens above. */
+function pagesOf(c: AppConfig): NativePage[] {
+  return [
+    ...nativeScreens(() => undefined).pages(c),
+    { url: `${c.siteOrigin}/account/settings`, route: '/settings', signIn: false },
+  ];
+}
+
 function classify(text: string): LinkTarget {
   const uri = parseUri(text);
   if (!uri) throw new Error(`does not parse: ${text}`);
-  return classifyLink(uri, config);
+  return classifyLink(uri, config, pagesOf(config));
 }
 
 describe('classifyLink', () => {
@@ -40,6 +50,9 @@ describe('classifyLink', () => {
     ['https://pelorin.example/signup/', LinkTarget.siteSignup],
     ['https://pelorin.example/trade', LinkTarget.site],
     ['https://pelorin.example/markets/btc', LinkTarget.site],
+    ['https://www.pelorin.example/account/settings/?tab=2', LinkTarget.nativeScreen],
+    ['https://pelorin.example/account/settings/x', LinkTarget.site],
+    ['https://news.example.org/account/settings', LinkTarget.web],
     // Ports do not matter; other subdomains are not the site.
     ['https://pelorin.example:8443/login', LinkTarget.siteLogin],
     ['http://www.pelorin.example:80/signup', LinkTarget.siteSignup],
@@ -132,7 +145,7 @@ describe('classifyAddress', () => {
     ['https://pelorin.example\\@evil.example/', LinkTarget.refused],
     ['1http://x/', LinkTarget.refused],
   ])('%s is %s', (text, expected) => {
-    expect(classifyAddress(text, config)).toBe(expected);
+    expect(classifyAddress(text, config, pagesOf(config))).toBe(expected);
   });
 });
 
@@ -153,9 +166,9 @@ describe('the configured pages', () => {
         API_URL: 'https://a.example',
         ...env,
       });
-      expect(classifyAddress(c.tradeUrl, c)).toBe(LinkTarget.site);
-      expect(classifyAddress(c.loginUrl, c)).toBe(LinkTarget.siteLogin);
-      expect(classifyAddress(c.signupUrl, c)).toBe(LinkTarget.siteSignup);
+      expect(classifyAddress(c.tradeUrl, c, pagesOf(c))).toBe(LinkTarget.site);
+      expect(classifyAddress(c.loginUrl, c, pagesOf(c))).toBe(LinkTarget.siteLogin);
+      expect(classifyAddress(c.signupUrl, c, pagesOf(c))).toBe(LinkTarget.siteSignup);
     },
   );
 });

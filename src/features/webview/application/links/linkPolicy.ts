@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config/AppConfig';
+import type { NativePage } from '@/core/config/NativeScreens';
 import { readAddress, type Uri } from '@/core/url/uri';
 
 import { IntentLink } from './IntentLink';
@@ -11,8 +12,11 @@ export enum LinkTarget {
   page = 'page',
   site = 'site',
   siteHome = 'siteHome',
+  /** The site's sign-in page, which the app's sign-in screen takes over. */
   siteLogin = 'siteLogin',
   siteSignup = 'siteSignup',
+  /** Another site page that one of the app's own screens shows (`NativePage`). */
+  nativeScreen = 'nativeScreen',
   /** Any other website; it stays in the web view. */
   web = 'web',
   /**
@@ -72,7 +76,23 @@ function opensThisApp(url: Uri): boolean {
   return link !== undefined && (link.scheme === appScheme || link.target?.scheme === appScheme);
 }
 
-export function classifyLink(url: Uri, config: AppConfig): LinkTarget {
+/** The native page at `url`, a site address, if one is there. */
+export function nativePageAt(
+  url: Uri,
+  config: AppConfig,
+  pages: readonly NativePage[],
+): NativePage | undefined {
+  if (!config.isSite(url)) return undefined;
+  const p = normalisedPath(url.path);
+  return pages.find((page) => pagePath(page.url) === p);
+}
+
+/** `pages`: the site pages that the app's own screens show; they come before the site's home. */
+export function classifyLink(
+  url: Uri,
+  config: AppConfig,
+  pages: readonly NativePage[],
+): LinkTarget {
   const scheme = url.scheme.toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') {
     if (opensThisApp(url)) return LinkTarget.refused;
@@ -80,7 +100,8 @@ export function classifyLink(url: Uri, config: AppConfig): LinkTarget {
   }
   if (config.isSite(url)) {
     const p = normalisedPath(url.path);
-    if (p === pagePath(config.loginUrl)) return LinkTarget.siteLogin;
+    const native = nativePageAt(url, config, pages);
+    if (native) return native.signIn ? LinkTarget.siteLogin : LinkTarget.nativeScreen;
     if (p === '/') return LinkTarget.siteHome;
     if (p === pagePath(config.signupUrl)) return LinkTarget.siteSignup;
     return LinkTarget.site;
@@ -92,7 +113,11 @@ export function classifyLink(url: Uri, config: AppConfig): LinkTarget {
  * Classifies an address as the web view reports it, read the way the browser read it; an address
  * that still cannot be read is `refused`, never let through unclassified.
  */
-export function classifyAddress(text: string, config: AppConfig): LinkTarget {
+export function classifyAddress(
+  text: string,
+  config: AppConfig,
+  pages: readonly NativePage[],
+): LinkTarget {
   const url = readAddress(text);
-  return url ? classifyLink(url, config) : LinkTarget.refused;
+  return url ? classifyLink(url, config, pages) : LinkTarget.refused;
 }

@@ -4,6 +4,7 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { AppPrefs } from '@/core/storage/AppPrefs';
 import { PreferenceStore } from '@/core/storage/PreferenceStore';
 import { readAddress } from '@/core/url/uri';
+import { nativeScreens } from '@/navigation/nativeScreens';
 
 import { LastPage, resumable, resumeWithinMs } from './LastPage';
 
@@ -12,6 +13,8 @@ const config = AppConfig.fromEnv({
   API_URL: 'https://api.pelorin.test/api',
   TRADE_PATH: '/trade',
 });
+// The app's own: the site's sign-in page is shown natively.
+const pages = nativeScreens(() => undefined).pages;
 
 async function setUp() {
   let now = 1_700_000_000_000;
@@ -20,6 +23,7 @@ async function setUp() {
   const lastPage = new LastPage(
     prefs,
     () => config,
+    pages,
     () => now,
   );
   return {
@@ -47,7 +51,7 @@ describe('LastPage', () => {
     ['about:blank', false],
     ['intent://trade#Intent;scheme=pelorin;end', false],
   ])('%s can be opened again: %s', (url, expected) => {
-    expect(resumable(url, config)).toBe(expected);
+    expect(resumable(url, config, pages(config))).toBe(expected);
   });
 
   it('puts the last resumable page away and gives it back once, within the time', async () => {

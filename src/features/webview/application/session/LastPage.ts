@@ -1,5 +1,6 @@
 import { type AppConfig } from '@/core/config/AppConfig';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { type NativePage, nativeScreensProvider } from '@/core/config/NativeScreens';
 import { provider } from '@/core/di';
 import { type AppPrefs, appPrefsProvider } from '@/core/storage/AppPrefs';
 import type { Uri } from '@/core/url/uri';
@@ -19,11 +20,11 @@ export const resumeWithinMs = 5 * 60_000;
 
 /**
  * A page the trading screen may open at launch: a page of the site's exact https origin that the
- * trading mode shows as it is. The site's home, sign-in and sign-up pages, other sites and other
- * schemes never are.
+ * trading mode shows as it is. The site's home, sign-in and sign-up pages, the pages the app's own
+ * screens show (`pages`), other sites and other schemes never are.
  */
-export function resumable(url: string, config: AppConfig): boolean {
-  return config.isSiteOrigin(url) && classifyAddress(url, config) === LinkTarget.site;
+export function resumable(url: string, config: AppConfig, pages: readonly NativePage[]): boolean {
+  return config.isSiteOrigin(url) && classifyAddress(url, config, pages) === LinkTarget.site;
 }
 
 /**
@@ -37,12 +38,13 @@ export class LastPage {
   constructor(
     private readonly prefs: AppPrefs,
     private readonly config: () => AppConfig,
+    private readonly pages: (config: AppConfig) => readonly NativePage[],
     private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Every address the trading page shows; only a resumable one is kept. */
   shown(url: Uri): void {
-    if (resumable(url.text, this.config())) this.shownUrl = url.text;
+    if (this.resumable(url.text)) this.shownUrl = url.text;
   }
 
   putAway(): void {
@@ -65,12 +67,21 @@ export class LastPage {
     this.prefs.setLastPage(undefined).catch(ignoreFailure);
     const age = this.now() - page.at;
     if (age < 0 || age > resumeWithinMs) return undefined;
-    return resumable(page.url, this.config()) ? page.url : undefined;
+    return this.resumable(page.url) ? page.url : undefined;
+  }
+
+  private resumable(url: string): boolean {
+    const config = this.config();
+    return resumable(url, config, this.pages(config));
   }
 }
 
 export const lastPageProvider = provider('lastPageProvider', (ref) => {
-  const lastPage = new LastPage(ref.watch(appPrefsProvider), () => ref.read(appConfigProvider));
+  const lastPage = new LastPage(
+    ref.watch(appPrefsProvider),
+    () => ref.read(appConfigProvider),
+    (config) => ref.read(nativeScreensProvider).pages(config),
+  );
   // The page belongs to the session: the next person to sign in starts at the trading page.
   ref.listen(sessionProvider, (s) => {
     if (s.status === SessionStatus.signedOut) lastPage.forget();

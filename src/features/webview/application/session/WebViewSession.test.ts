@@ -178,6 +178,7 @@ describe('signIn', () => {
       {
         platform,
         config: () => config,
+        nativeScreens: { pages: () => [], open: () => undefined },
         connectivity: { state: true, subscribe: () => () => undefined },
         openUrl: async () => undefined,
         downloadSaver: { save: async () => undefined },

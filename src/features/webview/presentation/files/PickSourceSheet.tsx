@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '@/core/theme/AppTheme';
-import { colors, withAlpha } from '@/core/theme/colors';
+import { BottomSheet } from '@/core/ui/layout/BottomSheet';
 import { AnswerController } from '@/features/webview/presentation/host/AnswerController';
 
 import type { PickSource } from './WebFileChooser';
@@ -14,8 +11,6 @@ export class PickSourceController extends AnswerController<PickSource> {}
 
 /** The modal bottom sheet that asks an image-only file input for its source. */
 export function PickSourceSheet({ controller }: { controller: PickSourceController }) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const { open } = useSyncExternalStore(
     useCallback((listener: () => void) => controller.subscribe(listener), [controller]),
     () => controller.state,
@@ -25,63 +20,22 @@ export function PickSourceSheet({ controller }: { controller: PickSourceControll
   const dismiss = () => controller.answer(undefined);
 
   return (
-    <Modal
-      visible={open}
-      transparent
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={dismiss}
-    >
-      <View style={styles.frame}>
-        {/* Under the whole sheet, so the page is dimmed beside its rounded corners too. */}
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="pick-source-backdrop"
-        />
-        <View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: theme.app.surfaceContainerHighest,
-              paddingBottom: insets.bottom + 8,
-            },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: theme.app.muted }]} />
-          <List.Item
-            title="Take a photo"
-            // The toolkit cuts a title to one line; at a large font size it wraps instead.
-            titleNumberOfLines={3}
-            left={(props) => <List.Icon {...props} icon="camera-outline" />}
-            onPress={() => controller.answer('camera')}
-            accessibilityRole="button"
-          />
-          <List.Item
-            title="Choose from gallery"
-            titleNumberOfLines={3}
-            left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
-            onPress={() => controller.answer('gallery')}
-            accessibilityRole="button"
-          />
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet visible={open} onDismiss={dismiss} gap={8} backdropTestID="pick-source-backdrop">
+      <List.Item
+        title="Take a photo"
+        // The toolkit cuts a title to one line; at a large font size it wraps instead.
+        titleNumberOfLines={3}
+        left={(props) => <List.Icon {...props} icon="camera-outline" />}
+        onPress={() => controller.answer('camera')}
+        accessibilityRole="button"
+      />
+      <List.Item
+        title="Choose from gallery"
+        titleNumberOfLines={3}
+        left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
+        onPress={() => controller.answer('gallery')}
+        accessibilityRole="button"
+      />
+    </BottomSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha(colors.black, 0.4) },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    marginBottom: 8,
-    opacity: 0.4,
-  },
-});

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppTheme';
-import { TextButton } from '@/core/ui/TextButton';
+import { TextButton } from '@/core/ui/controls/TextButton';
 
 import { AnswerController } from './AnswerController';
 

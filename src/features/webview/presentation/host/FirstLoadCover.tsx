@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { BrandLogo } from '@/core/ui/BrandLogo';
+import { BrandLogo } from '@/core/ui/brand/BrandLogo';
 import { webViewBackground } from '@/features/webview/application/host/SiteWebViewHostDeps';
 
 /** Hides the web view until the first real page has finished; the same colour as its background. */

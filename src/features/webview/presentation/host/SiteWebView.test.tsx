@@ -12,6 +12,7 @@ import {
   SiteWebViewMode,
   type SiteWebViewSpec,
 } from '@/features/webview/application/host/SiteWebViewSpec';
+import { nativeScreensOverride } from '@/navigation/nativeScreens';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
 import { offlineMessage } from './SiteWebView';
@@ -49,8 +50,9 @@ let connectivity: Connectivity;
 async function show(spec: Partial<SiteWebViewSpec> = {}, online: boolean | undefined = true) {
   platform = fakeWebViewPlatform();
   connectivity = new Connectivity(online);
-  const container = new Container([
+  const container: Container = new Container([
     override(appConfigProvider, config),
+    nativeScreensOverride(() => container),
     override(webViewPlatformProvider, platform),
     override(connectivityProvider, connectivity),
   ]);

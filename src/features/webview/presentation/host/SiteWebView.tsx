@@ -18,10 +18,11 @@ import {
 import { Snackbar } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { nativeScreensProvider } from '@/core/config/NativeScreens';
 import { useContainer, useRead } from '@/core/di';
 import { AppTheme } from '@/core/theme/AppTheme';
-import { CoveredScreen } from '@/core/ui/CoveredScreen';
-import { OfflineBanner } from '@/core/ui/OfflineBanner';
+import { CoveredScreen } from '@/core/ui/layout/CoveredScreen';
+import { OfflineBanner } from '@/core/ui/messages/OfflineBanner';
 import { connectivityProvider } from '@/core/utils/connectivityProvider';
 import { ignoreFailure } from '@/core/utils/ignoreFailure';
 import { DownloadSaver } from '@/features/webview/application/downloads/DownloadSaver';
@@ -78,6 +79,7 @@ export function SiteWebView({ spec }: SiteWebViewProps) {
     const created: SiteWebViewHost = new SiteWebViewHost(spec, {
       platform,
       config: () => container.read(appConfigProvider),
+      nativeScreens: container.read(nativeScreensProvider),
       connectivity,
       // Always another app: React Native's Linking has no in-app browser.
       openUrl: (url) => Linking.openURL(url),

@@ -1,5 +1,5 @@
-import { ErrorView } from '@/core/ui/ErrorView';
-import { TextButton } from '@/core/ui/TextButton';
+import { TextButton } from '@/core/ui/controls/TextButton';
+import { ErrorView } from '@/core/ui/messages/ErrorView';
 import {
   type PageProblem,
   problemContent,

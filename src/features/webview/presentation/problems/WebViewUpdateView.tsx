@@ -1,4 +1,4 @@
-import { ErrorView } from '@/core/ui/ErrorView';
+import { ErrorView } from '@/core/ui/messages/ErrorView';
 
 export interface WebViewUpdateViewProps {
   readonly onUpdate: () => void;

@@ -13,7 +13,7 @@ import { appPrefsProvider } from '@/core/storage/AppPrefs';
 import { PreferenceStore, sharedPreferencesProvider } from '@/core/storage/PreferenceStore';
 import { signedOutNotice } from '@/core/texts';
 import { AppTheme } from '@/core/theme/AppTheme';
-import { CoveredScreen } from '@/core/ui/CoveredScreen';
+import { CoveredScreen } from '@/core/ui/layout/CoveredScreen';
 import {
   BackgroundLock,
   backgroundLockProvider,
@@ -41,6 +41,7 @@ import {
 } from '@/features/webview/application/problems/PageProblem';
 import { readThemeScript } from '@/features/webview/application/session/handOffScript';
 import { siteWebViewBuilderProvider } from '@/features/webview/presentation/host/siteWebViewBuilderProvider';
+import { nativeScreensOverride } from '@/navigation/nativeScreens';
 import { webViewPlatformProvider } from '@/platform/webview/webViewPlatformProvider';
 
 import { TradeWebViewScreen } from './TradeWebViewScreen';
@@ -73,8 +74,9 @@ async function setup(
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(Object.entries(options.prefs ?? {}));
   const prefs = await PreferenceStore.open();
-  const container = new Container([
+  const container: Container = new Container([
     override(appConfigProvider, config),
+    nativeScreensOverride(() => container),
     override(sharedPreferencesProvider, prefs),
     override(webViewPlatformProvider, platform),
     override(authRepositoryProvider, repo),

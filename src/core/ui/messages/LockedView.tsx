@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppTheme';
-
-import { AppButton } from './AppButton';
-import { BrandLogo } from './BrandLogo';
+import { BrandLogo } from '@/core/ui/brand/BrandLogo';
+import { AppButton } from '@/core/ui/controls/AppButton';
+import { MessageLayout } from '@/core/ui/messages/MessageLayout';
 
 export const lockedTitle = 'Pelorin is locked';
 export const lockedMessage = 'Unlock with your fingerprint or face to continue.';
@@ -24,7 +24,7 @@ export interface LockedViewProps {
 
 /**
  * The brand with "Unlock" and the way back to the password, over whatever it covers (the splash
- * at launch, the trading page after a long time away); opaque, so nothing beneath shows.
+ * at launch, the trading page after a long time away).
  */
 export function LockedView({
   lockedOut,
@@ -32,34 +32,23 @@ export function LockedView({
   onUnlock,
   onPasswordInstead,
 }: LockedViewProps) {
-  const theme = useAppTheme();
-  const muted = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
   return (
-    <View
-      style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}
+    <MessageLayout
+      mark={<BrandLogo size={96} />}
+      markGap={20}
+      title={lockedTitle}
+      message={lockedOut ? lockedOutMessage : lockedMessage}
       testID="locked-view"
     >
-      <ScrollView contentContainerStyle={styles.content}>
-        <BrandLogo size={96} />
-        {/* Read out when it appears: it replaces the page the user expected. */}
-        <View accessibilityLiveRegion="polite" style={styles.words}>
-          <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
-            {lockedTitle}
-          </Text>
-          <Text variant="bodyMedium" style={[styles.message, { color: muted }]}>
-            {lockedOut ? lockedOutMessage : lockedMessage}
-          </Text>
-        </View>
-        <View style={styles.actions}>
-          <AppButton label={unlockLabel} onPress={onUnlock} busy={busy} />
-          <WrappingTextButton
-            label={passwordInsteadLabel}
-            onPress={onPasswordInstead}
-            disabled={busy}
-          />
-        </View>
-      </ScrollView>
-    </View>
+      <View style={styles.actions}>
+        <AppButton label={unlockLabel} onPress={onUnlock} busy={busy} />
+        <WrappingTextButton
+          label={passwordInsteadLabel}
+          onPress={onPasswordInstead}
+          disabled={busy}
+        />
+      </View>
+    </MessageLayout>
   );
 }
 
@@ -101,16 +90,5 @@ function WrappingTextButton({
 const styles = StyleSheet.create({
   textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   textButtonLabel: { textAlign: 'center' },
-  fill: { flex: 1, alignSelf: 'stretch' },
-  content: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 24,
-  },
-  words: { alignSelf: 'stretch' },
-  title: { fontWeight: '600', textAlign: 'center', marginTop: 20 },
-  message: { textAlign: 'center', marginTop: 8 },
   actions: { alignSelf: 'stretch', marginTop: 24, gap: 8 },
 });

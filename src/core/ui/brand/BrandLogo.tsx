@@ -8,7 +8,7 @@ export interface BrandLogoProps {
   size: number;
 }
 
-const logo = require('../../../assets/images/logo.png') as number;
+const logo = require('../../../../assets/images/logo.png') as number;
 const brandViolet = colors.violet;
 
 /** The brand mark; a chart symbol of the same size stands in if the image cannot be shown. */
