@@ -45,6 +45,7 @@ import {
 import { sessionProvider } from '../../src/features/auth/application/SessionController';
 import { authApiProvider } from '../../src/features/auth/data/authApiProvider';
 import { SessionStatus } from '../../src/features/auth/domain/models/SessionState';
+import { nativeScreensOverride } from '../../src/navigation/nativeScreens';
 import type { WebViewPlatform } from '../../src/platform/webview/WebViewController';
 import { webViewPlatformProvider } from '../../src/platform/webview/webViewPlatformProvider';
 import {
@@ -221,7 +222,7 @@ async function startApp(
   );
   const at: AppRun['at'] = {};
   const trade = sites.config.tradeUrl;
-  const container = new Container([
+  const container: Container = new Container([
     override(appConfigProvider, sites.config),
     override(sharedPreferencesProvider, await PreferenceStore.open()),
     override(
@@ -230,6 +231,7 @@ async function startApp(
         if (url === trade && at.tradeFinished === undefined) at.tradeFinished = now();
       }),
     ),
+    nativeScreensOverride(() => container),
     ...extra,
   ]);
   const session = container.read(sessionProvider);
