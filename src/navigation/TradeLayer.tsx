@@ -26,8 +26,8 @@ function loadTradeScreen(): typeof TradeScreen {
  * Where the trade screen lives: beside the routes, not in one, because a native web view cannot
  * move from one screen to another without being made anew. While the launch check runs with a
  * stored token, the screen is mounted under the splash (drawn, so its page loads as a shown page
- * does, but covered, out of the accessibility tree and taking no touches), and while a sign-in
- * request runs, under the sign-in screen (its web view made, nothing loaded); once signed in, the
+ * does, but covered, out of the accessibility tree and taking no touches), and while signed out
+ * with the sign-in screen shown, under it (its web view made, nothing loaded); once signed in, the
  * same screen, with the same web view, is lifted above the routes. Its route "/trade" then shows
  * only the screen background beneath it.
  *

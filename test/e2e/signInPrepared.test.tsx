@@ -1,4 +1,4 @@
-/** The trading page's web view is made while the sign-in request runs, and gets nothing before it succeeds. */
+/** The trading page's web view is made as the sign-in screen shows, and gets nothing before a sign-in succeeds. */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
@@ -33,20 +33,40 @@ const hiddenView = () => screen.queryByTestId('fake-web-view', { includeHiddenEl
 const coveredLayer = () =>
   screen.queryByTestId('trade-layer-covered', { includeHiddenElements: true });
 
+/** The one view made so far, under the sign-in screen, with nothing of the site in it. */
+async function emptyPreparedView(platform: Awaited<ReturnType<typeof launch>>['platform']) {
+  await waitFor(() => expect(coveredLayer()).toBeTruthy());
+  const prepared = platform.controller;
+  expect(hiddenView()).toBeTruthy();
+  expect(screen).toHavePathname('/login');
+  expect(prepared.loads).toEqual([]);
+  expect(prepared.scripts).toEqual([]);
+  expect(prepared.documentStartScripts).toEqual([]);
+  expect(platform.cookies.setCalls).toEqual([]);
+  return prepared;
+}
+
+async function pendingSignIn(): Promise<FakeXhr> {
+  return waitFor(() => {
+    const x = FakeXhr.instances.find(
+      (r) => r.sent && r.url?.endsWith('/login') && r.readyState < 4,
+    );
+    if (!x) throw new Error('no sign-in request yet');
+    return x;
+  });
+}
+
 describe('a sign-in', () => {
-  it('makes the web view while its request runs, hands it nothing until it succeeds, then shows that view', async () => {
+  it('has its web view made as the sign-in screen shows, hands it nothing until it succeeds, then shows that view', async () => {
     const { platform } = await launch('/login', true);
+    // Before any tap: the view exists under the sign-in screen, empty.
+    const prepared = await emptyPreparedView(platform);
+    expect(platform.controllers).toEqual([prepared]);
     await pressSignIn();
-    // The request is still pending: the view exists under the sign-in screen, empty.
-    await waitFor(() => expect(platform.controllers).toHaveLength(1));
-    const prepared = platform.controller;
-    expect(hiddenView()).toBeTruthy();
-    expect(coveredLayer()).toBeTruthy();
-    expect(screen).toHavePathname('/login');
-    expect(prepared.loads).toEqual([]);
-    expect(prepared.scripts).toEqual([]);
-    expect(prepared.documentStartScripts).toEqual([]);
-    expect(platform.cookies.setCalls).toEqual([]);
+    await pendingSignIn();
+    // The request is still pending: the same view, still empty.
+    await emptyPreparedView(platform);
+    expect(platform.controllers).toEqual([prepared]);
 
     await answer('/login', 200, { token: jwt(1), user });
     await waitFor(() => expect(screen).toHavePathname('/trade'));
@@ -55,7 +75,7 @@ describe('a sign-in', () => {
     await loadTradingPage(prepared);
     expect(handedOff(prepared)).toEqual([{ token: jwt(1), 'pel-theme': 'dark' }]);
     expect(platform.cookies.find('pel_session')).toMatchObject({ value: '1' });
-    expect(platform.controllers).toHaveLength(1);
+    expect(platform.controllers).toEqual([prepared]);
   });
 
   it.each([
@@ -67,38 +87,52 @@ describe('a sign-in', () => {
         }),
     ],
     ['no connection', (x: FakeXhr) => x.fail('Failed to connect to /203.0.113.9:443')],
-  ])(
-    'that fails with %s tears the unused view down and leaves nothing behind',
-    async (_n, fail) => {
-      const { platform, container } = await launch('/login', true);
-      await pressSignIn();
-      await waitFor(() => expect(platform.controllers).toHaveLength(1));
-      const prepared = platform.controller;
-      const pending = await waitFor(() => {
-        const x = FakeXhr.instances.find((r) => r.sent && r.url?.endsWith('/login'));
-        if (!x) throw new Error('no sign-in request yet');
-        return x;
-      });
-      await act(async () => fail(pending));
+  ])('that fails with %s keeps the still-empty view for the next attempt', async (_n, fail) => {
+    const { platform } = await launch('/login', true);
+    const prepared = await emptyPreparedView(platform);
+    await pressSignIn();
+    const pending = await pendingSignIn();
+    await act(async () => fail(pending));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled());
 
-      await waitFor(() => expect(hiddenView()).toBeNull());
-      expect(coveredLayer()).toBeNull();
-      expect(screen).toHavePathname('/login');
-      // Nothing of the site was ever loaded into it, no script run, no cookie set.
-      expect(prepared.loads).toEqual([]);
-      expect(prepared.scripts).toEqual([]);
-      expect(prepared.documentStartScripts).toEqual([]);
-      expect(platform.cookies.setCalls).toEqual([]);
-      expect(container.read(launchWebViewProvider).state.signingIn).toBeFalsy();
+    // Nothing of the site was ever loaded into it, no script run, no cookie set.
+    expect(await emptyPreparedView(platform)).toBe(prepared);
+    expect(platform.controllers).toEqual([prepared]);
 
-      // The next attempt gets a view of its own, which the successful sign-in uses.
-      await pressSignIn();
-      await waitFor(() => expect(platform.controllers).toHaveLength(2));
-      await answer('/login', 200, { token: jwt(2), user });
-      await waitFor(() => expect(screen).toHavePathname('/trade'));
-      await loadTradingPage(platform.controllers[1]!);
-      expect(platform.controllers).toHaveLength(2);
-      expect(handedOff(platform.controllers[1]!)).toEqual([{ token: jwt(2), 'pel-theme': 'dark' }]);
-    },
-  );
+    // The next attempt's success uses that same view.
+    await pressSignIn();
+    await answer('/login', 200, { token: jwt(2), user });
+    await waitFor(() => expect(screen).toHavePathname('/trade'));
+    await loadTradingPage(prepared);
+    expect(platform.controllers).toEqual([prepared]);
+    expect(handedOff(prepared)).toEqual([{ token: jwt(2), 'pel-theme': 'dark' }]);
+  });
+
+  it("after a sign-out, has a fresh empty view made, never the signed-out page's", async () => {
+    const { platform, container } = await launch('/login', true);
+    const first = await emptyPreparedView(platform);
+    await pressSignIn();
+    await answer('/login', 200, { token: jwt(1), user });
+    await waitFor(() => expect(screen).toHavePathname('/trade'));
+    await loadTradingPage(first);
+    // The site ends the session: its page is torn down and its data cleared, as before.
+    await act(async () => {
+      await first.requestNavigation(`${base}/login`);
+    });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(first.clearLocalStorageCount).toBe(1);
+
+    await waitFor(() => expect(platform.controllers).toHaveLength(2));
+    const second = platform.controllers[1]!;
+    expect(second).not.toBe(first);
+    // The signed-out page's view is gone: the fresh one is the only one drawn.
+    expect(screen.queryAllByTestId('fake-web-view', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+    expect(platform.cookies.cookies).toEqual([]);
+    expect(second.loads).toEqual([]);
+    expect(second.scripts).toEqual([]);
+    expect(second.documentStartScripts).toEqual([]);
+    expect(container.read(launchWebViewProvider).state.signingIn).toBe(true);
+  });
 });

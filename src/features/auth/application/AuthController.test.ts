@@ -92,29 +92,64 @@ describe('AuthController.login', () => {
   });
 
   it.each([
-    ['succeeds', 'h.p.s'],
-    ['fails', undefined],
-    ['is discarded meanwhile', undefined],
-  ] as const)(
-    'makes the web view while the request runs; when it %s, the view gets %p',
-    async (outcome, handed) => {
+    ['no view was prepared', false],
+    ['the sign-in screen prepared one', true],
+  ])(
+    'hands the token to the prepared view only once the session holds it (%s)',
+    async (_n, screenPrepared) => {
       const pending = deferred<AuthSession>();
       const { auth, sessions, container } = setup(() => pending.promise);
       const launch = container.read(launchWebViewProvider);
+      if (screenPrepared) launch.prepareSignIn();
+      const id = launch.state.id;
       const result = auth.login('asha', 'pw', true);
-      // Made before the answer, with no token yet.
-      expect(launch.state.signingIn).toBe(true);
-      expect(launch.state.token).toBeUndefined();
+      // The tap keeps the screen's view, or makes one if there is none; no token yet.
+      expect(launch.state).toEqual({ signingIn: true, id: screenPrepared ? id : id + 1 });
       const token = launch.signInToken(launch.state.id);
       const statusWhenHanded = token.then(() => sessions.state.status);
-      if (outcome === 'is discarded meanwhile') container.invalidate(authControllerProvider);
-      if (outcome === 'fails') pending.reject(new NetworkException());
-      else pending.resolve(session);
+      pending.resolve(session);
       await result;
-      await expect(token).resolves.toBe(handed);
+      await expect(token).resolves.toBe('h.p.s');
+      await expect(statusWhenHanded).resolves.toBe(SessionStatus.signedIn);
       expect(launch.state.signingIn).toBeFalsy();
-      // The token goes to the view only once the session holds it.
-      if (handed) await expect(statusWhenHanded).resolves.toBe(SessionStatus.signedIn);
+    },
+  );
+
+  type End = (container: Container, request: ReturnType<typeof deferred<AuthSession>>) => void;
+  it.each<[string, End]>([
+    ['fails', (_c, request) => request.reject(new NetworkException())],
+    [
+      'is discarded meanwhile',
+      (container, request) => {
+        container.invalidate(authControllerProvider);
+        request.resolve(session);
+      },
+    ],
+  ])(
+    'keeps the prepared view, still waiting and with nothing handed, when the request %s',
+    async (_n, end) => {
+      const first = deferred<AuthSession>();
+      const { sessions, container } = setup(() => first.promise);
+      const launch = container.read(launchWebViewProvider);
+      launch.prepareSignIn();
+      const prepared = launch.state;
+      const token = launch.signInToken(prepared.id);
+      let handed: string | undefined | 'waiting' = 'waiting';
+      void token.then((t) => (handed = t));
+      const result = container.read(authControllerProvider).login('asha', 'pw', true);
+      end(container, first);
+      await result;
+      await Promise.resolve();
+      expect(handed).toBe('waiting');
+      expect(launch.state).toBe(prepared);
+      expect(sessions.state.status).toBe(SessionStatus.unknown);
+
+      // The next attempt's success goes to that same view.
+      const again = container.read(authControllerProvider);
+      (container.read(authRepositoryProvider).login as jest.Mock).mockResolvedValue(session);
+      await expect(again.login('asha', 'pw', true)).resolves.toBe(true);
+      await expect(token).resolves.toBe('h.p.s');
+      expect(launch.state.id).toBe(prepared.id);
     },
   );
 

@@ -31,11 +31,8 @@ export class AuthController extends StateController<AuthActionState> {
     ref?: Ref,
     /** Told of each password sign-in once the session is recorded (the biometric unlock offer). */
     private readonly afterSignIn: (session: AuthSession) => void = () => undefined,
-    /** The trade screen's web view, made while the sign-in request runs. */
-    private readonly webView?: () => Pick<
-      LaunchWebView,
-      'prepareSignIn' | 'handOver' | 'signedIn' | 'signInFailed'
-    >,
+    /** The trade screen's web view, made when the sign-in screen shows. */
+    private readonly webView?: () => Pick<LaunchWebView, 'prepareSignIn' | 'handOver' | 'signedIn'>,
   ) {
     super(actionState.idle, ref);
   }
@@ -49,12 +46,13 @@ export class AuthController extends StateController<AuthActionState> {
     if (this.state.kind === 'busy') return false;
     this.setState(actionState.busy);
     const webView = this.webView?.();
+    // Made when the sign-in screen showed; made now if it was not.
     webView?.prepareSignIn();
     let session: AuthSession;
     try {
       session = await this.repository().login(identifier, password, rememberMe);
     } catch (e) {
-      webView?.signInFailed();
+      // The prepared view got nothing, so it stays as it is for the next attempt.
       if (this.mounted) {
         // Anything outside the API's own failures (a secure-store error, a bug) still has to
         // leave the screen with a text it can show.
@@ -65,10 +63,7 @@ export class AuthController extends StateController<AuthActionState> {
       return false;
     }
     // A controller discarded during the request neither records the session nor reports.
-    if (!this.mounted) {
-      webView?.signInFailed();
-      return false;
-    }
+    if (!this.mounted) return false;
     // The prepared view's hand-off resumes after this block, with the session recorded.
     webView?.handOver(session.tokens.accessToken);
     this.session().signedIn(session);

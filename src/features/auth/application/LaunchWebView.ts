@@ -4,8 +4,8 @@ export interface LaunchWebViewState {
   /** The stored token the trading page's web view is prepared with while the launch check runs. */
   readonly token?: string;
   /**
-   * A sign-in request is under way: the trade screen's web view is made meanwhile, with nothing
-   * loaded into it, and it gets the token only once the request succeeded (`signInToken`).
+   * The sign-in screen is shown: the trade screen's web view is made under it, with nothing
+   * loaded into it, and it gets the token only once a sign-in request succeeded (`signInToken`).
    */
   readonly signingIn?: boolean;
   /** Tells one preparation from the next. */
@@ -41,13 +41,13 @@ export class LaunchWebView extends StateController<LaunchWebViewState> {
   }
 
   /**
-   * A sign-in request starts: the trade screen and its web view are made while it runs, so that
-   * the view is ready when the session is. Nothing of the site is loaded, run or set before the
-   * request succeeded (`signedIn`); after a failure (`signInFailed`) the view goes with nothing to
-   * clear.
+   * The sign-in screen is shown with the session signed out: the trade screen and its web view
+   * are made under it, so that by the tap the view is made and open. Nothing of the site is
+   * loaded, run or set in it before a sign-in request succeeded (`handOver`), so a failed request
+   * keeps it as it is for the next attempt. Called again while one is prepared, it keeps that one.
    */
   prepareSignIn(): void {
-    this.endSignIn(undefined);
+    if (this.signIn !== undefined) return;
     this.leave = undefined;
     const id = this.state.id + 1;
     let answer!: (token: string | undefined) => void;
@@ -57,8 +57,8 @@ export class LaunchWebView extends StateController<LaunchWebViewState> {
   }
 
   /**
-   * The token the screen made during sign-in `id` hands to the site, once the request succeeded;
-   * undefined when it failed, or `id` is no longer the sign-in under way.
+   * The token the screen made for sign-in `id` hands to the site, once a request succeeded;
+   * undefined when `id` is no longer the preparation under way.
    */
   signInToken(id: number): Promise<string | undefined> {
     return this.signIn?.id === id ? this.signIn.token : Promise.resolve(undefined);
@@ -76,13 +76,6 @@ export class LaunchWebView extends StateController<LaunchWebViewState> {
   /** The session is signed in: the prepared screen follows it from now on and is shown. */
   signedIn(): void {
     if (this.state.signingIn) this.setState({ id: this.state.id });
-  }
-
-  /** The sign-in failed: the prepared screen and its view go. */
-  signInFailed(): void {
-    if (!this.state.signingIn) return;
-    this.endSignIn(undefined);
-    this.setState({ id: this.state.id });
   }
 
   private endSignIn(token: string | undefined): void {
@@ -123,6 +116,12 @@ export class LaunchWebView extends StateController<LaunchWebViewState> {
   adopt(): void {
     this.leave = undefined;
     if (this.state.token !== undefined) this.setState({ id: this.state.id });
+    // A view made for a sign-in that did not happen would wait for a token forever: the screen
+    // gets one of its own, started with the session's.
+    else if (this.state.signingIn) {
+      this.endSignIn(undefined);
+      this.setState({ id: this.state.id + 1 });
+    }
   }
 
   /**

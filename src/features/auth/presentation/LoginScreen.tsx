@@ -11,7 +11,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '@/core/config/appConfigProvider';
-import { useContainer, useRead, useWatch } from '@/core/di';
+import { useContainer, useRead, useSelect, useWatch } from '@/core/di';
 import { useAppTheme } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/colors';
 import { BrandLogo } from '@/core/ui/brand/BrandLogo';
@@ -23,8 +23,10 @@ import { useKeepInView } from '@/core/ui/layout/useKeepInView';
 import { useKeyboardInset } from '@/core/ui/layout/useKeyboardInset';
 import { FormBanner } from '@/core/ui/messages/FormBanner';
 import { authControllerProvider } from '@/features/auth/application/AuthController';
+import { launchWebViewProvider } from '@/features/auth/application/LaunchWebView';
 import { sessionProvider } from '@/features/auth/application/SessionController';
 import { authRepositoryProvider } from '@/features/auth/data/authRepositoryProvider';
+import { SessionStatus } from '@/features/auth/domain/models/SessionState';
 import { routerProvider } from '@/navigation/routerProvider';
 import { commitAutofill } from '@/platform/autofill';
 
@@ -80,6 +82,14 @@ export function LoginScreen() {
       form.detach();
     };
   }, [form]);
+
+  // The trading page's web view is made while the user types, empty, so that it is open by the
+  // tap. It stays when the user goes on to the account screen: an empty view costs little, and
+  // coming back finds it ready; a sign-out tears it down and the next showing makes a fresh one.
+  const signedOut = useSelect(sessionProvider, (s) => s.status === SessionStatus.signedOut);
+  useEffect(() => {
+    if (signedOut) container.read(launchWebViewProvider).prepareSignIn();
+  }, [container, signedOut]);
 
   const busy = action.kind === 'busy';
   const errorText = action.kind === 'failed' ? action.error.message : undefined;

@@ -50,7 +50,7 @@ class ShownWebView {
 
 /**
  * The signed-in home: the site's trading page, already signed in, filling the screen. While the
- * launch check runs, it may be prepared with the stored token, and while a sign-in request runs,
+ * launch check runs, it may be prepared with the stored token, and while the sign-in screen shows,
  * its web view is made and waits for the token (see `TradeLayer`); a preparation torn down
  * meanwhile loads no trading page.
  */
@@ -107,8 +107,8 @@ export function TradeWebViewScreen() {
       const session = container.read(webViewSessionProvider);
       web.started(handle.controller);
       if (preparation === undefined) return session.signIn(handle, token!);
-      // Made while the sign-in request runs: the view is made now, and nothing of the site is
-      // loaded, run or set before the request succeeded, so a failed one leaves nothing to clear.
+      // Made while the sign-in screen shows: the view is made now, and nothing of the site is
+      // loaded, run or set before a request succeeded, so a failed one leaves nothing to clear.
       let handed = token;
       if (handed === undefined) {
         handle.controller.makeView?.();
