@@ -149,12 +149,18 @@ describe('a launch with a stored token prepares the trading page behind the spla
       });
       const prepared = platform.controllers[0];
       expect(prepared.loads.at(-1)).toEqual({ kind: 'url', url: 'about:blank' });
-      expect(screen.queryByTestId('fake-web-view', { includeHiddenElements: true })).toBeNull();
+      const drawn = () => screen.queryAllByTestId('fake-web-view', { includeHiddenElements: true });
       if (ends) {
         // The session ended: the view went, then its data, before the sign-in screen showed.
         expect(seen).toEqual(['cleared under the splash']);
         await waitFor(() => expect(screen).toHavePathname('/login'));
+        // The sign-in screen has a fresh, empty view of its own under it.
+        await waitFor(() => expect(platform.controllers).toHaveLength(2));
+        expect(drawn()).toHaveLength(1);
+        expect(platform.controllers[1]!.loads).toEqual([]);
+        expect(platform.controllers[1]!.scripts).toEqual([]);
       } else {
+        expect(drawn()).toEqual([]);
         // The token is kept for "Try again", which prepares a new view.
         expect(seen).toEqual([]);
         expect(screen).toHavePathname('/');
