@@ -68,6 +68,9 @@ const list = (text: string | undefined, fallback: number[]) =>
 const latencies = list(process.env.PELORIN_BENCH_LATENCIES, [50, 150, 300]);
 const serverChecks = list(process.env.PELORIN_BENCH_CHECKS, [200, 2500]);
 const splashFloorMs = 1500;
+// How long the sign-in screen is shown before the tap: far less than typing an address and a
+// password takes.
+const typingMs = 1000;
 // Which parts run: "launch", "signin" or both (the default).
 const parts = (process.env.PELORIN_BENCH_PARTS ?? 'launch,signin').split(',');
 
@@ -75,6 +78,22 @@ const parts = (process.env.PELORIN_BENCH_PARTS ?? 'launch,signin').split(',');
 class TodaysOrder extends LaunchWebView {
   override prepare(): void {}
   override prepareSignIn(): void {}
+}
+
+/**
+ * The sign-in screen prepares its web view as it mounts, which here is under the testing
+ * library's fake timers: the view's opening would wait on timers that never run. The bench holds
+ * that preparation until the app runs on the real clock, then makes it as the screen does.
+ */
+class OnTheRealClock extends LaunchWebView {
+  held = true;
+  override prepareSignIn(): void {
+    if (!this.held) super.prepareSignIn();
+  }
+  release(): void {
+    this.held = false;
+    this.prepareSignIn();
+  }
 }
 
 const lookup: LookupFunction = (hostname, options, callback) =>
@@ -290,12 +309,21 @@ async function launchRun(order: 'today' | 'new'): Promise<number> {
 /** Sign-in tap to the trading page; today's: nothing made before signed in, the blank document's hand-off. */
 async function signInRun(order: 'today' | 'new'): Promise<number> {
   (SecureStore as unknown as { __reset(): void }).__reset();
-  const extra = order === 'today' ? [override(launchWebViewProvider, new TodaysOrder())] : [];
-  const app = await startApp('/login', extra, true, order === 'new');
+  const held = new OnTheRealClock();
+  const launchWebView = order === 'today' ? new TodaysOrder() : held;
+  const app = await startApp(
+    '/login',
+    [override(launchWebViewProvider, launchWebView)],
+    true,
+    order === 'new',
+  );
   try {
+    held.release();
     await fireEvent.changeText(screen.getByTestId('login-identifier'), demoAccount().email);
     await fireEvent.changeText(screen.getByTestId('login-password'), demoAccount().password);
     const button = screen.getByRole('button', { name: 'Sign in' });
+    // The user takes a moment to type; the same for each order.
+    await new Promise((r) => setTimeout(r, typingMs));
     marks = {};
     const t0 = now();
     await fireEvent.press(button);

@@ -108,6 +108,33 @@ describe('a sign-in', () => {
     expect(handedOff(prepared)).toEqual([{ token: jwt(2), 'pel-theme': 'dark' }]);
   });
 
+  it('keeps its still-empty view while the user visits the account screen, and uses it after', async () => {
+    const { platform } = await launch('/login', true);
+    const prepared = await emptyPreparedView(platform);
+    await fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+    // The account screen has a web view of its own; the prepared one stays covered, empty.
+    await waitFor(() => expect(platform.controllers).toHaveLength(2));
+    expect(coveredLayer()).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back to sign in'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await waitFor(() =>
+      expect(
+        screen.queryAllByTestId('fake-web-view', { includeHiddenElements: true }),
+      ).toHaveLength(1),
+    );
+    expect(coveredLayer()).toBeTruthy();
+    expect(prepared.loads).toEqual([]);
+    expect(prepared.scripts).toEqual([]);
+
+    await pressSignIn();
+    await answer('/login', 200, { token: jwt(3), user });
+    await waitFor(() => expect(screen).toHavePathname('/trade'));
+    await loadTradingPage(prepared);
+    expect(handedOff(prepared)).toEqual([{ token: jwt(3), 'pel-theme': 'dark' }]);
+    expect(platform.controllers).toHaveLength(2);
+  });
+
   it("after a sign-out, has a fresh empty view made, never the signed-out page's", async () => {
     const { platform, container } = await launch('/login', true);
     const first = await emptyPreparedView(platform);
