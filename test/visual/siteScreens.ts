@@ -7,7 +7,7 @@ import {
 } from '@/features/webview/application/problems/PageProblem';
 import type { WebResourceErrorType } from '@/platform/webview/WebViewController';
 
-import { checkScreen, fontsLoaded } from './access';
+import { checkScreen, checkTryAgainScreen, fontsLoaded } from './access';
 import {
   box,
   colours,
@@ -143,16 +143,13 @@ export function siteScreens(viewport: Viewport, part: SuitePart = wholeSuite): v
         await webView(page, 'start', tradeUrl);
         await webView(page, 'fail', error);
         await text(page, message).waitFor();
-        const picture = await snap(page, viewport, name);
-        expect(await layoutProblems(page)).toEqual([]);
-        await checkScreen(page, viewport, name, picture, {
-          table: [
-            `region "${title} ${message}", live polite`,
-            `heading "${title}"`,
-            'button "Try again"',
-          ],
-          largeText: kind === longestProblem,
-        });
+        const picture = await checkTryAgainScreen(
+          page,
+          viewport,
+          name,
+          { title, message },
+          kind === longestProblem,
+        );
         expectColour(picture.pixel(4, viewport.height / 2), colours.background);
         expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(1);
         expect(await page.getByRole('button', { name: 'Back to sign in' }).count()).toBe(0);
