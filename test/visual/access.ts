@@ -16,6 +16,7 @@ import {
   type Picture,
   picturesDir,
   record,
+  snap,
   type Viewport,
 } from './harness';
 
@@ -432,4 +433,28 @@ export async function checkScreen(
     }
   }
   expect(found).toEqual(want);
+}
+
+/**
+ * A message with one "Try again" (the trade screen's and the splash's problems): its picture,
+ * nothing laid over another, and what a screen reader announces of it.
+ */
+export async function checkTryAgainScreen(
+  page: Page,
+  viewport: Viewport,
+  state: string,
+  { title, message }: { readonly title: string; readonly message: string },
+  largeText: boolean,
+): Promise<Picture> {
+  const picture = await snap(page, viewport, state);
+  expect(await layoutProblems(page)).toEqual([]);
+  await checkScreen(page, viewport, state, picture, {
+    table: [
+      `region "${title} ${message}", live polite`,
+      `heading "${title}"`,
+      'button "Try again"',
+    ],
+    largeText,
+  });
+  return picture;
 }

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { checkScreen, fontsLoaded } from './access';
+import {
+  PageProblem,
+  problemContent,
+  problemOf,
+} from '@/features/webview/application/problems/PageProblem';
+import type { WebResourceErrorType } from '@/platform/webview/WebViewController';
+
+import { checkScreen, checkTryAgainScreen, fontsLoaded } from './access';
 import {
   box,
   colours,
@@ -22,6 +29,34 @@ import {
   wholeSuite,
 } from './harness';
 import { chromiumForFile, signInShown, trade, tradeShown, tradeUrl } from './launches';
+
+/** Every error type the web view reports; the compiler asks for one added later. */
+const errorTypes = Object.keys({
+  hostLookup: 0,
+  connect: 0,
+  io: 0,
+  timeout: 0,
+  badUrl: 0,
+  failedSslHandshake: 0,
+  unsupportedScheme: 0,
+  tooManyRequests: 0,
+  unknown: 0,
+} satisfies Record<WebResourceErrorType, 0>) as WebResourceErrorType[];
+
+/**
+ * One screen for each problem that a failed load can show, brought about by the first error type
+ * that leads to it, so that a new kind is drawn and measured without a row here. The problem
+ * view's own table test checks its words; here they only find the screen and its announcement.
+ */
+const problemScreens = Object.values(PageProblem).flatMap((kind) => {
+  const error = errorTypes.find((e) => problemOf(e) === kind);
+  return error ? [{ kind, error, ...problemContent(kind, false) }] : [];
+});
+
+/** The problem whose message is longest is also laid out at large text. */
+const longestProblem = problemScreens.reduce((a, b) =>
+  b.message.length > a.message.length ? b : a,
+).kind;
 
 /** The account screen over the sign-in screen. */
 async function account(viewport: Viewport): Promise<Page> {
@@ -101,40 +136,26 @@ export function siteScreens(viewport: Viewport, part: SuitePart = wholeSuite): v
       await page.context().close();
     });
 
-    it.each<[string, string, string]>([
-      ['trade-problem-offline', 'hostLookup', 'Connect to the internet to continue.'],
-      [
-        'trade-problem-timeout',
-        'timeout',
-        'The server is taking too long to answer. Please try again.',
-      ],
-      [
-        'trade-problem-other',
-        'unknown',
-        'Something went wrong showing this page. Please try again.',
-      ],
-    ])('the problem view %s covers the page with "Try again" only', async (name, error, line) => {
-      const page = await tradeShown(viewport);
-      await webView(page, 'start', tradeUrl);
-      await webView(page, 'fail', error);
-      await text(page, line).waitFor();
-      const picture = await snap(page, viewport, name);
-      expect(await layoutProblems(page)).toEqual([]);
-      const title =
-        name === 'trade-problem-offline' ? 'No internet connection' : 'This page didn’t load';
-      await checkScreen(page, viewport, name, picture, {
-        table: [
-          `region "${title} ${line}", live polite`,
-          `heading "${title}"`,
-          'button "Try again"',
-        ],
-        largeText: name === 'trade-problem-timeout',
-      });
-      expectColour(picture.pixel(4, viewport.height / 2), colours.background);
-      expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(1);
-      expect(await page.getByRole('button', { name: 'Back to sign in' }).count()).toBe(0);
-      await page.context().close();
-    });
+    it.each(problemScreens.map((s) => [`trade-problem-${s.kind}`, s] as const))(
+      'the problem view %s covers the page with "Try again" only',
+      async (name, { kind, error, title, message }) => {
+        const page = await tradeShown(viewport);
+        await webView(page, 'start', tradeUrl);
+        await webView(page, 'fail', error);
+        await text(page, message).waitFor();
+        const picture = await checkTryAgainScreen(
+          page,
+          viewport,
+          name,
+          { title, message },
+          kind === longestProblem,
+        );
+        expectColour(picture.pixel(4, viewport.height / 2), colours.background);
+        expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(1);
+        expect(await page.getByRole('button', { name: 'Back to sign in' }).count()).toBe(0);
+        await page.context().close();
+      },
+    );
 
     it('the server problem view after an HTTP 500', async () => {
       const page = await tradeShown(viewport);

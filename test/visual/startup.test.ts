@@ -1,4 +1,4 @@
-import { blankIcons, checkScreen, cutHints } from './access';
+import { blankIcons, checkScreen, checkTryAgainScreen, cutHints } from './access';
 import {
   box,
   colours,
@@ -103,16 +103,13 @@ describe.each(viewports)('at %s', (viewport: Viewport) => {
         secureStore: { pelorin_access_token: token(3600) },
       });
       await shown(page, title);
-      const picture = await snap(page, viewport, name);
-      expect(await layoutProblems(page)).toEqual([]);
-      await checkScreen(page, viewport, name, picture, {
-        table: [
-          `region "${title} ${message}", live polite`,
-          `heading "${title}"`,
-          'button "Try again"',
-        ],
-        largeText: name === 'splash-unreachable',
-      });
+      const picture = await checkTryAgainScreen(
+        page,
+        viewport,
+        name,
+        { title, message },
+        name === 'splash-unreachable',
+      );
       const button = await box(page.getByRole('button', { name: 'Try again' }));
       expectColour(picture.pixel(button.x + 6, button.y + button.height / 2), colours.primary);
       const label = await box(text(page, 'Try again'));
