@@ -310,7 +310,9 @@ export function siteScreens(viewport: Viewport, part: SuitePart = wholeSuite): v
       const titleInk = picture.ink(t.x, t.y, t.width, t.height, hex(colours.background));
       expectColour(titleInk, colours.onSurface, 12);
       // No elevation: no shadow falls on the page under the bar.
-      const page0 = (await box(page.getByTestId('webview-stand-in'))).y;
+      // The account screen's own web view: the sign-in's empty one stays covered beneath.
+      const accountView = page.getByTestId('webview-stand-in').filter({ hasText: '/signup' });
+      const page0 = (await box(accountView)).y;
       expectColour(picture.pixel(viewport.width / 2, page0 + 4), '#d7dde8', 4);
       const close = await box(page.getByRole('button', { name: 'Back to sign in' }));
       const icon = picture.ink(
