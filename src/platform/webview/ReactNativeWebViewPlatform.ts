@@ -1,8 +1,6 @@
+import { documentStartSupport } from '@/platform/webview/view/DocumentStartScripts';
 import { ReactNativeWebView } from '@/platform/webview/view/ReactNativeWebView';
-import {
-  documentStartSupport,
-  ReactNativeWebViewController,
-} from '@/platform/webview/view/ReactNativeWebViewController';
+import { ReactNativeWebViewController } from '@/platform/webview/view/ReactNativeWebViewController';
 
 import { type NativeWebViewModule, nativeWebViewModule } from './nativeWebViewModule';
 import { ReactNativeCookieManager } from './ReactNativeCookieManager';

@@ -1,5 +1,21 @@
 import type * as Native from '@/platform/webview/nativeEvents';
+import type { NativeWebViewModule } from '@/platform/webview/nativeWebViewModule';
 import type { DocumentStartScript } from '@/platform/webview/WebViewController';
+
+/** The module's answer, asked on first use; a question that fails or throws counts as "no". */
+export function documentStartSupport(module: NativeWebViewModule): () => Promise<boolean> {
+  let answer: Promise<boolean> | undefined;
+  return () => {
+    if (!answer) {
+      try {
+        answer = module.isDocumentStartScriptSupported().catch(() => false);
+      } catch {
+        answer = Promise.resolve(false);
+      }
+    }
+    return answer;
+  };
+}
 
 export interface DocumentStartScriptsDeps {
   /** Whether the web view has document-start scripts; asked once for all views of the process. */

@@ -21,7 +21,7 @@ import type {
 } from '@/platform/webview/WebViewController';
 
 import { BlankPageWaits } from './BlankPageWaits';
-import { DocumentStartScripts } from './DocumentStartScripts';
+import { DocumentStartScripts,documentStartSupport } from './DocumentStartScripts';
 import { type HtmlDocument, LoadHistory } from './LoadHistory';
 import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
 
@@ -43,21 +43,6 @@ export interface ReactNativeWebViewControllerOptions {
    * feature does not change while the app runs); without it, this controller asks the module once.
    */
   readonly documentStartScriptsSupported?: () => Promise<boolean>;
-}
-
-/** The module's answer, asked on first use; a question that fails or throws counts as "no". */
-export function documentStartSupport(module: NativeWebViewModule): () => Promise<boolean> {
-  let answer: Promise<boolean> | undefined;
-  return () => {
-    if (!answer) {
-      try {
-        answer = module.isDocumentStartScriptSupported().catch(() => false);
-      } catch {
-        answer = Promise.resolve(false);
-      }
-    }
-    return answer;
-  };
 }
 
 const blankUrl = 'about:blank';

@@ -17,7 +17,7 @@ import { nativeScreens } from '@/navigation/nativeScreens';
 import type { NavigationDecision, PermissionRequest } from '@/platform/webview/WebViewController';
 
 import { isStarting, progressBar, showsCover } from './hostLoadState';
-import { SiteWebViewHost, togetherScript } from './SiteWebViewHost';
+import { SiteWebViewHost } from './SiteWebViewHost';
 import type { SiteWebViewHostDeps } from './SiteWebViewHostDeps';
 import {
   blankDocument,
@@ -26,6 +26,7 @@ import {
   type SiteWebViewSpec,
 } from './SiteWebViewSpec';
 import { htmlLoadLimitMs, startPageLimitMs } from './StartStep';
+import { togetherScript } from './togetherScript';
 
 const config = AppConfig.fromEnv({
   BASE_URL: 'https://pelorin.example',

@@ -24,15 +24,8 @@ import { isBlankDocumentAt } from './loadAttribution';
 import type { SiteWebViewHostDeps, SiteWebViewHostState } from './SiteWebViewHostDeps';
 import type { SiteWebViewSpec } from './SiteWebViewSpec';
 import { StartStep } from './StartStep';
+import { togetherScript } from './togetherScript';
 import { wireWebView } from './wireWebView';
-
-/**
- * Several page scripts as one, so that a page costs one script round trip; each runs even when one
- * before it throws.
- */
-export function togetherScript(scripts: readonly string[]): string {
-  return scripts.map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
-}
 
 /**
  * The site web view host: creates and wires the web view, runs the screen's start step, and keeps
