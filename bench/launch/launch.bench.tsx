@@ -309,8 +309,8 @@ async function launchRun(order: 'today' | 'new'): Promise<number> {
 /** Sign-in tap to the trading page; today's: nothing made before signed in, the blank document's hand-off. */
 async function signInRun(order: 'today' | 'new'): Promise<number> {
   (SecureStore as unknown as { __reset(): void }).__reset();
-  const held = new OnTheRealClock();
-  const launchWebView = order === 'today' ? new TodaysOrder() : held;
+  const held = order === 'new' ? new OnTheRealClock() : undefined;
+  const launchWebView = held ?? new TodaysOrder();
   const app = await startApp(
     '/login',
     [override(launchWebViewProvider, launchWebView)],
@@ -318,7 +318,7 @@ async function signInRun(order: 'today' | 'new'): Promise<number> {
     order === 'new',
   );
   try {
-    held.release();
+    held?.release();
     await fireEvent.changeText(screen.getByTestId('login-identifier'), demoAccount().email);
     await fireEvent.changeText(screen.getByTestId('login-password'), demoAccount().password);
     const button = screen.getByRole('button', { name: 'Sign in' });
