@@ -21,7 +21,7 @@ import type {
 } from '@/platform/webview/WebViewController';
 
 import { BlankPageWaits } from './BlankPageWaits';
-import { DocumentStartScripts,documentStartSupport } from './DocumentStartScripts';
+import { DocumentStartScripts, documentStartSupport } from './DocumentStartScripts';
 import { type HtmlDocument, LoadHistory } from './LoadHistory';
 import { type ReactNativeWebViewState, ViewStateStore } from './ViewStateStore';
 
